@@ -1,0 +1,46 @@
+// Builds the whole server from a settings object: the application's files and the /api/ service.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from './settings.ts';
+import { registerApi } from './api.ts';
+
+// These two must be revalidated on every load so that a new version is found at the next visit.
+const REVALIDATED = new Set(['index.html', 'sw.js']);
+
+export interface AppOptions {
+  /** Fastify logger: true for `npm start`, false in tests. */
+  logger?: boolean;
+}
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 256 * 1024,
+  });
+
+  await app.register(registerApi, { prefix: '/api', settings });
+
+  await app.register(fastifyStatic, {
+    root: settings.publicDir,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    // This version of the plugin hands the reply, not the raw response, to setHeaders.
+    setHeaders(reply: unknown, filePath: string) {
+      const res = reply as { header(name: string, value: string): void };
+      const name = filePath.split(/[\\/]/).pop() ?? '';
+      res.header('Cache-Control', REVALIDATED.has(name) ? 'no-cache' : 'public, max-age=3600');
+      if (name === 'manifest.json') res.header('Content-Type', 'application/manifest+json; charset=utf-8');
+    },
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/') || req.url === '/api') {
+      return reply.code(404).send({ message: 'Ressource introuvable.' });
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Page introuvable.');
+  });
+
+  return app;
+}

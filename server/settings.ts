@@ -1,0 +1,68 @@
+// Every setting is read and checked once, at start, so that a bad value stops the server with a clear message.
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  publicUrl: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  adminEmails: string[];
+  trustProxy: boolean;
+  authMaxFailures: number;
+  authMaxPerIp: number;
+  /** Folder served as the application; tests may point it elsewhere. */
+  publicDir: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function urlWithScheme(env: Env, name: string, schemes: string[]): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} is not a valid URL`);
+  }
+  if (!schemes.includes(parsed.protocol)) {
+    throw new SettingsError(`${name} must start with ${schemes.map((s) => s + '//').join(' or ')}`);
+  }
+  return raw;
+}
+
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || './data');
+  const databaseUrl = urlWithScheme(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
+  const publicUrl = (urlWithScheme(env, 'PUBLIC_URL', ['http:', 'https:']) ?? `http://${host}:${port}`).replace(/\/+$/, '');
+  const smtpUrl = urlWithScheme(env, 'SMTP_URL', ['smtp:', 'smtps:']);
+  const mailFrom = env.MAIL_FROM?.trim() || 'Orvalune <no-reply@localhost>';
+  const adminEmails = (env.ADMIN_EMAILS ?? '')
+    .split(',')
+    .map((e) => e.trim().toLowerCase())
+    .filter(Boolean);
+  const trustProxy = Boolean(env.TRUST_PROXY?.trim()) && !/^(0|false|no)$/i.test(env.TRUST_PROXY!.trim());
+  const authMaxFailures = wholeNumber(env, 'AUTH_MAX_FAILURES', 10, 1, 1_000_000);
+  const authMaxPerIp = wholeNumber(env, 'AUTH_MAX_PER_IP', 100, 1, 1_000_000);
+  const publicDir = path.resolve(cwd, 'public');
+  return {
+    port, host, dataDir, databaseUrl, publicUrl, smtpUrl, mailFrom, adminEmails,
+    trustProxy, authMaxFailures, authMaxPerIp, publicDir,
+  };
+}

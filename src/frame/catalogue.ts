@@ -1,0 +1,51 @@
+// The ten sounds. Their order is the order of pads, mixer rows, link items, editor rows and digit keys.
+export type SoundType = 'background' | 'effects';
+
+export interface SoundRecord {
+  name: string;
+  file: string;
+  /** Informational only: playback uses the decoded length. */
+  length: number;
+  pan: boolean;
+}
+
+export const SOUND_TYPES: readonly SoundType[] = ['background', 'effects'];
+
+export const soundLibrary: Record<SoundType, Record<string, SoundRecord>> = {
+  background: {
+    rain: { name: 'Pluie', file: 'sounds/rain.mp3', length: 15, pan: true },
+    fire: { name: 'Feu', file: 'sounds/fire-sound.mp3', length: 20, pan: true },
+    ocean: { name: 'Océan', file: 'sounds/ocean-waves.mp3', length: 18, pan: true },
+    forest: { name: 'Forêt', file: 'sounds/forest-atmosphere.mp3', length: 25, pan: true },
+    wind: { name: 'Vent', file: 'sounds/blizzard-wind.mp3', length: 12, pan: true },
+    waves: { name: 'Vagues', file: 'sounds/water-waves.mp3', length: 6, pan: true },
+  },
+  effects: {
+    thunder: { name: 'Tonnerre', file: 'sounds/loud-thunder.mp3', length: 3, pan: true },
+    birds: { name: 'Oiseaux', file: 'sounds/birds.mp3', length: 5, pan: true },
+    crickets: { name: 'Grillons', file: 'sounds/night-crickets.mp3', length: 8, pan: true },
+    leaves: { name: 'Feuilles', file: 'sounds/feuilles.mp3', length: 4, pan: true },
+  },
+};
+
+export interface SoundAddress {
+  type: SoundType;
+  id: string;
+}
+
+/** Every sound in catalogue order: background layers first, then effects. */
+export function catalogueOrder(): SoundAddress[] {
+  return SOUND_TYPES.flatMap((type) => Object.keys(soundLibrary[type]).map((id) => ({ type, id })));
+}
+
+export function isSoundType(value: unknown): value is SoundType {
+  return value === 'background' || value === 'effects';
+}
+
+export function soundRecord(type: string, id: string): SoundRecord | undefined {
+  return isSoundType(type) ? soundLibrary[type][id] : undefined;
+}
+
+export function defaultVolume(type: SoundType): number {
+  return type === 'background' ? 0.5 : 0.3;
+}

@@ -1,0 +1,26 @@
+// The device store is never required: a failed read gives the default, a failed write is logged and dropped.
+export function readStore(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function writeStore(key: string, value: string): boolean {
+  try {
+    window.localStorage.setItem(key, value);
+    return true;
+  } catch (e) {
+    console.warn(`store: could not write ${key}:`, e);
+    return false;
+  }
+}
+
+export function removeStore(key: string): void {
+  try {
+    window.localStorage.removeItem(key);
+  } catch (e) {
+    console.warn(`store: could not remove ${key}:`, e);
+  }
+}

@@ -1,0 +1,35 @@
+// One real server and one Chromium for the whole browser run; each test opens its own context.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserServer } from 'playwright-core';
+import type { TestProject } from 'vitest/node';
+import { buildApp } from '../../server/app.ts';
+import { readSettings } from '../../server/settings.ts';
+import { chromiumPath, chromiumArgs } from './chromium.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    wsEndpoint: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalune-browser-'));
+  const settings = readSettings({ PORT: '0', DATA_DIR: dataDir }, path.resolve(import.meta.dirname, '../..'));
+  const app = await buildApp(settings);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('server has no address');
+  const browser: BrowserServer = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs() });
+
+  project.provide('baseURL', `http://127.0.0.1:${address.port}`);
+  project.provide('wsEndpoint', browser.wsEndpoint());
+
+  return async () => {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
