@@ -1,5 +1,51 @@
-// The /api/ service. Routes are registered here by area.
+// The /api/ service: opens the store and the mail transport, then registers the routes by area.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from './settings.ts';
+import './http/context.ts';
+import { handleError } from './http/errors.ts';
+import { createMailer } from './mail.ts';
+import { openDatabase } from './store/database.ts';
+import { migrateToLatest } from './store/migrate.ts';
+import { promoteAdmins } from './store/users.ts';
+import { authRoutes } from './routes/auth.ts';
+import { presetRoutes } from './routes/presets.ts';
+import { supportRoutes } from './routes/support.ts';
+import { adminRoutes } from './routes/admin.ts';
 
-export const registerApi: FastifyPluginAsync<{ settings: Settings }> = async () => {};
+// Far above the largest body the page sends (a support message of 5000 characters).
+const API_BODY_LIMIT = 64 * 1024;
+
+export const registerApi: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
+  const db = openDatabase(settings);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await migrateToLatest(db);
+  await promoteAdmins(db, settings.adminEmails);
+  const mailer = createMailer(settings, app.log);
+  app.addHook('onClose', async () => mailer.close());
+
+  app.decorate('db', db);
+  app.decorate('mailer', mailer);
+  app.decorate('settings', settings);
+  app.setErrorHandler(handleError);
+
+  // The page sends "Content-Type: application/json" on every request, bodiless ones included.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
+  // Unknown paths under /api/ meet this scope's body parser and error handler, like the known ones.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Ressource introuvable.' }));
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= API_BODY_LIMIT;
+  });
+
+  await app.register(authRoutes);
+  await app.register(presetRoutes);
+  await app.register(supportRoutes);
+  await app.register(adminRoutes);
+};

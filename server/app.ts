@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { registerApi } from './api.ts';
+import { requestForLog } from './log-redaction.ts';
 
 // These two must be revalidated on every load so that a new version is found at the next visit.
 const REVALIDATED = new Set(['index.html', 'sw.js']);
@@ -14,7 +15,9 @@ export interface AppOptions {
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers.authorization'], serializers: { req: requestForLog } }
+      : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
   });

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const app = await buildApp(settings, { logger: false });
+  const app = await buildApp(settings, { logger: true });
   const close = async (signal: string) => {
     console.log(`Orvalune: ${signal} received, closing`);
     await app.close();

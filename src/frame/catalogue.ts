@@ -46,6 +46,11 @@ export function soundRecord(type: string, id: string): SoundRecord | undefined {
   return isSoundType(type) ? soundLibrary[type][id] : undefined;
 }
 
+/** True when the catalogue has this sound. Own keys only, so ids such as "constructor" never match. */
+export function hasSound(type: unknown, id: unknown): boolean {
+  return isSoundType(type) && typeof id === 'string' && Object.hasOwn(soundLibrary[type], id);
+}
+
 export function defaultVolume(type: SoundType): number {
   return type === 'background' ? 0.5 : 0.3;
 }

@@ -18,3 +18,11 @@ export function requiredId<T extends HTMLElement = HTMLElement>(id: string): T {
   if (!el) throw new Error(`missing required element #${id}`);
   return el;
 }
+
+/** Sets or clears the `active` mark of an option button (and aria-pressed where the button carries it). */
+export function setActiveMark(id: string, on: boolean): void {
+  const el = byId(id);
+  if (!el) return;
+  el.classList.toggle('active', on);
+  if (el.hasAttribute('aria-pressed')) el.setAttribute('aria-pressed', String(on));
+}

@@ -7,6 +7,15 @@ export function readStore(key: string): string | null {
   }
 }
 
+/** Like `readStore`, but tells a store that cannot be read (undefined) from an absent key (null). */
+export function readStoreChecked(key: string): string | null | undefined {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
 export function writeStore(key: string, value: string): boolean {
   try {
     window.localStorage.setItem(key, value);

@@ -1,0 +1,117 @@
+// Draws the app icon (a crescent moon over soft waves, in the theme's colours) and writes the PNG icons
+// and the JPEG page logo into public/. Run by hand when the artwork changes: `node scripts/make-images.mjs`.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import jpeg from 'jpeg-js';
+
+const hex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+const SKY_TOP = hex('#1a1a2e');
+const SKY_BOTTOM = hex('#16213e');
+const DEEP = hex('#0f3460');
+const VIOLET = hex('#533483');
+const ROSE = hex('#e94560');
+const MOON = hex('#f7ead0');
+const MOON_SHADE = hex('#e9c98f');
+const WHITE = [255, 255, 255];
+
+// Each pixel averages SAMPLES × SAMPLES points, which smooths every hard edge.
+const SAMPLES = 4;
+
+const mix = (a, b, t) => a.map((x, i) => x + (b[i] - x) * t);
+const clamp01 = (x) => Math.min(1, Math.max(0, x));
+const smooth = (e0, e1, x) => {
+  const t = clamp01((x - e0) / (e1 - e0));
+  return t * t * (3 - 2 * t);
+};
+
+const STARS = [
+  [0.24, 0.22, 0.010], [0.33, 0.14, 0.006], [0.72, 0.2, 0.008], [0.77, 0.36, 0.006],
+  [0.2, 0.4, 0.006], [0.64, 0.12, 0.005], [0.82, 0.28, 0.004],
+];
+
+// Wave crests: height of the water surface at u, for the three layers from back to front.
+const WAVES = [
+  { base: 0.64, amp: 0.022, freq: 1.6, phase: 0.1, color: DEEP, alpha: 0.95 },
+  { base: 0.7, amp: 0.026, freq: 1.25, phase: 0.55, color: VIOLET, alpha: 0.8 },
+  { base: 0.77, amp: 0.022, freq: 1.9, phase: 0.3, color: SKY_TOP, alpha: 0.96 },
+];
+const waveY = (w, u) => w.base + w.amp * Math.sin(2 * Math.PI * (w.freq * u + w.phase));
+
+const MOON_C = [0.5, 0.4];
+const MOON_R = 0.19;
+const BITE_C = [0.585, 0.335];
+const BITE_R = 0.165;
+
+function shade(u, v) {
+  let c = mix(SKY_TOP, SKY_BOTTOM, v);
+  const dm = Math.hypot(u - MOON_C[0], v - MOON_C[1]);
+  c = mix(c, VIOLET, 0.45 * (1 - smooth(0.05, 0.42, dm)));
+  c = mix(c, ROSE, 0.12 * (1 - smooth(0.1, 0.3, dm)));
+
+  for (const [x, y, r] of STARS) {
+    const d = Math.hypot(u - x, v - y);
+    if (d < r) c = mix(c, WHITE, 0.85);
+    else c = mix(c, WHITE, 0.25 * (1 - smooth(r, r * 3, d)));
+  }
+
+  const inMoon = dm < MOON_R && Math.hypot(u - BITE_C[0], v - BITE_C[1]) > BITE_R;
+  if (inMoon) c = mix(MOON, MOON_SHADE, smooth(0.2, 0.95, (v - MOON_C[1] + MOON_R) / (2 * MOON_R)) * 0.6);
+
+  for (const w of WAVES) {
+    const y = waveY(w, u);
+    if (v < y) continue;
+    c = mix(c, w.color, w.alpha);
+    // A faint rose sheen right under each crest, like moonlight on the water.
+    c = mix(c, ROSE, 0.35 * (1 - smooth(0, 0.012, v - y)));
+  }
+  return mix(c, MOON, reflection(u, v));
+}
+
+// The moon's broken reflection: short glints under it that narrow and fade with depth.
+function reflection(u, v) {
+  const top = waveY(WAVES[0], u);
+  if (v < top + 0.01 || v > 0.9) return 0;
+  const depth = (v - top) / (0.9 - top);
+  const halfWidth = 0.07 * (1 - depth) + 0.01;
+  const across = Math.abs(u - 0.47 - 0.012 * Math.sin(v * 90)) / halfWidth;
+  if (across > 1 || Math.sin(v * 150) < 0.5) return 0;
+  return 0.4 * (1 - depth) * (1 - across * across);
+}
+
+function render(size) {
+  const rgba = Buffer.alloc(size * size * 4);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      const sum = [0, 0, 0];
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const c = shade((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size);
+          for (let i = 0; i < 3; i++) sum[i] += c[i];
+        }
+      }
+      const o = (py * size + px) * 4;
+      for (let i = 0; i < 3; i++) rgba[o + i] = Math.round(sum[i] / (SAMPLES * SAMPLES));
+      rgba[o + 3] = 255;
+    }
+  }
+  return rgba;
+}
+
+function writePng(file, size) {
+  const png = new PNG({ width: size, height: size });
+  render(size).copy(png.data);
+  writeFileSync(file, PNG.sync.write(png));
+}
+
+function writeJpeg(file, size) {
+  const { data } = jpeg.encode({ data: render(size), width: size, height: size }, 90);
+  writeFileSync(file, data);
+}
+
+const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public');
+writePng(path.join(publicDir, 'icon-192.png'), 192);
+writePng(path.join(publicDir, 'icon-512.png'), 512);
+writePng(path.join(publicDir, 'apple-touch-icon.png'), 180);
+writeJpeg(path.join(publicDir, 'logo.jpg'), 512);

@@ -1,0 +1,13 @@
+// What each sound's recipe provides to the generator.
+import type { Stereo } from './buffer.ts';
+import type { Random } from './random.ts';
+
+export interface Recipe {
+  /** Synthesises `length` samples; a background layer must be periodic over exactly that length. */
+  make(rng: Random, length: number): Stereo;
+  /** Integrated loudness the sound is brought to (the ceiling on peaks may keep it lower). */
+  loudness: number;
+}
+
+/** Every background layer sits here, so that none stands out when the user mixes them. */
+export const LAYER_LOUDNESS = -20;

@@ -1,0 +1,55 @@
+// Water lapping at a shore: a close wavelet every one to two seconds, each a soft swash of filtered noise that
+// opens and closes, ending in a gurgle of a few bubbles, over the quiet body of the water.
+import { addMono, addStereo, createStereo, seconds, widen, type Stereo } from '../buffer.ts';
+import { biquad } from '../filters.ts';
+import { brown, pink, white } from '../noise.ts';
+import type { Random } from '../random.ts';
+import { LAYER_LOUDNESS, type Recipe } from '../recipe.ts';
+import { bubble, envelope } from '../voices.ts';
+
+function swash(rng: Random, duration: number): Float64Array {
+  const length = seconds(duration);
+  const attack = rng.range(0.22, 0.35);
+  const shape = (i: number): number => {
+    const t = i / length;
+    return t < attack ? Math.sin((Math.PI / 2) * (t / attack)) ** 2 : Math.exp((-3.2 * (t - attack)) / (1 - attack));
+  };
+  const source = pink(rng, length, false);
+  const splash = biquad(white(rng, length), 'highpass', 2500, 0.7, false);
+  const body = biquad(source, 'lowpass', (i) => 450 + 3200 * shape(i), 0.8, false);
+  const out = new Float64Array(length);
+  const edges = envelope(length, 8, seconds(0.08));
+  for (let i = 0; i < length; i++) {
+    const a = shape(i);
+    out[i] = (body[i]! * a + splash[i]! * 0.09 * a ** 3) * edges[i]!;
+  }
+  return out;
+}
+
+function gurgle(rng: Random): Float64Array[] {
+  return Array.from({ length: Math.round(rng.range(3, 7)) }, () =>
+    bubble({ freq: rng.logRange(280, 950), rise: rng.range(0.4, 1.4), decay: rng.logRange(0.012, 0.04) }),
+  );
+}
+
+function make(rng: Random, length: number): Stereo {
+  const out = createStereo(length);
+  const deep = (): Float64Array => biquad(brown(rng, length, true, 80), 'lowpass', 450, 0.7, true);
+  addStereo(out, widen(deep(), deep(), deep(), 0.8), 0.16);
+  // Four wavelets in six seconds, unevenly spaced; each one wraps past the seam if it runs over.
+  const count = 4;
+  for (let k = 0; k < count; k++) {
+    const at = ((k + rng.range(-0.2, 0.2)) * length) / count;
+    const duration = rng.range(1.0, 1.4);
+    const pan = rng.range(-0.5, 0.5);
+    const gain = rng.range(0.7, 1);
+    addMono(out, swash(rng, duration), { at, gain: gain * 0.35, pan, wrap: true });
+    for (const b of gurgle(rng)) {
+      const when = at + seconds(duration * rng.range(0.45, 0.9));
+      addMono(out, b, { at: when, gain: gain * rng.logRange(0.12, 0.3), pan: pan + rng.range(-0.2, 0.2), wrap: true });
+    }
+  }
+  return out;
+}
+
+export const waves: Recipe = { make, loudness: LAYER_LOUDNESS };

@@ -1,0 +1,41 @@
+// Who is calling: the bearer token names a session. The hooks below guard whole groups of routes.
+import type { FastifyRequest } from 'fastify';
+import type { UserRow } from '../store/schema.ts';
+import { userOfSession } from '../store/sessions.ts';
+import { hashToken } from '../security/tokens.ts';
+import { forbidden, unauthorized } from './errors.ts';
+
+const callers = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const match = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]{1,512})[ \t]*$/i.exec(request.headers.authorization ?? '');
+  return match?.[1];
+}
+
+/** The signed-in user, or nothing for a request without a token or with one the store refuses. */
+export function callerOf(request: FastifyRequest): Promise<UserRow | undefined> {
+  let caller = callers.get(request);
+  if (!caller) {
+    const token = bearerToken(request);
+    caller = token ? userOfSession(request.server.db, hashToken(token)) : Promise.resolve(undefined);
+    callers.set(request, caller);
+  }
+  return caller;
+}
+
+/** The user a guarded route runs for; only called behind `requireUser` or `requireAdmin`. */
+export async function signedInUser(request: FastifyRequest): Promise<UserRow> {
+  const user = await callerOf(request);
+  if (!user) throw unauthorized();
+  return user;
+}
+
+export async function requireUser(request: FastifyRequest): Promise<void> {
+  if (!(await callerOf(request))) throw unauthorized();
+}
+
+export async function requireAdmin(request: FastifyRequest): Promise<void> {
+  const user = await callerOf(request);
+  if (!user) throw unauthorized();
+  if (user.is_admin !== 1) throw forbidden('Réservé aux administrateurs.');
+}

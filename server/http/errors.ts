@@ -1,0 +1,51 @@
+// Refusals carry a French message for the page; everything unexpected becomes a 500 whose text stays in the log.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = 'Connectez-vous pour continuer.') => new HttpError(401, message);
+export const forbidden = (message = 'Accès refusé.') => new HttpError(403, message);
+export const notFound = (message = 'Ressource introuvable.') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const tooManyAttempts = () => new HttpError(429, 'Trop de tentatives — patientez 15 minutes avant de réessayer.');
+
+/** Per-route French messages for input that fails its schema, keyed by field name. */
+export interface FieldMessages {
+  fieldMessages?: Record<string, string>;
+}
+
+const CLIENT_ERROR_TEXTS: Record<number, string> = {
+  400: 'Requête invalide.',
+  404: 'Ressource introuvable.',
+  405: 'Méthode non autorisée.',
+  406: 'Format de réponse non disponible.',
+  413: 'Requête trop volumineuse.',
+  415: 'Envoyez les données en JSON.',
+};
+
+function validationMessage(error: FastifyError, request: FastifyRequest): string {
+  const first = error.validation?.[0];
+  const messages = (request.routeOptions.config as FieldMessages).fieldMessages ?? {};
+  const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  const field = typeof missing === 'string' && first?.instancePath === '' ? missing : first?.instancePath.split('/')[1];
+  return (field && messages[field]) || CLIENT_ERROR_TEXTS[400];
+}
+
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+  if (error.validation) return reply.code(400).send({ message: validationMessage(error, request) });
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ message: CLIENT_ERROR_TEXTS[status] ?? 'Requête refusée.' });
+  }
+  request.log.error({ err: error }, 'api: request failed');
+  return reply.code(500).send({ message: 'Erreur interne du serveur. Réessayez plus tard.' });
+}

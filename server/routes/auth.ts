@@ -1,0 +1,146 @@
+// Accounts: availability, registration, sign-in, the verification link, and the signed-in user's own account.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest, conflict, HttpError, tooManyAttempts, unauthorized} from '../http/errors.ts';
+import { requireUser, signedInUser } from '../http/access.ts';
+import { hashPassword, verifyPassword, decoyHash } from '../security/passwords.ts';
+import { newToken, hashToken } from '../security/tokens.ts';
+import { clearAttempts, countRecentAttempts, recordAttempt } from '../store/attempts.ts';
+import { isUniqueViolation } from '../store/errors.ts';
+import { consumeVerification, createSession, createVerification } from '../store/sessions.ts';
+import { createUser, deleteUser, findUserByEmail, markEmailVerified } from '../store/users.ts';
+import { fields, inputMessages, normalEmail, objectOf, trimmedWithin } from './fields.ts';
+import { messageSchema, publicUser, userSchema } from './views.ts';
+
+const PASSWORD_MIN = 8;
+const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
+
+const checkInput = objectOf({ email: fields.email }, ['email']);
+const loginInput = objectOf({ email: fields.email, password: fields.password }, ['email', 'password']);
+const registerInput = objectOf({ email: fields.email, password: fields.password, name: fields.name }, ['email', 'password']);
+const verifyInput = objectOf({ token: { schema: { type: 'string', maxLength: 512 }, message: 'Lien invalide.' } });
+
+const sessionAnswer = {
+  type: 'object',
+  properties: { token: { type: 'string' }, user: userSchema },
+};
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings, mailer } = app;
+
+  /** Every sign-in and registration counts against its client address, whatever its outcome. */
+  async function countClientAttempt(request: FastifyRequest): Promise<void> {
+    if ((await countRecentAttempts(db, 'client', request.ip)) >= settings.authMaxPerIp) throw tooManyAttempts();
+    await recordAttempt(db, 'client', request.ip);
+  }
+
+  async function openSession(userId: number): Promise<string> {
+    const { token, hash } = newToken();
+    await createSession(db, hash, userId);
+    return token;
+  }
+
+  // A mail that cannot leave must not undo the registration: "Renvoyer" tries again later.
+  async function sendVerification(request: FastifyRequest, userId: number, email: string): Promise<boolean> {
+    const { token, hash } = newToken();
+    await createVerification(db, hash, userId);
+    try {
+      await mailer.sendVerification(email, token);
+      return true;
+    } catch (e) {
+      request.log.error({ err: e }, 'mail: verification could not be sent');
+      return false;
+    }
+  }
+
+  app.get<{ Querystring: { email: string } }>(
+    '/auth/check',
+    {
+      schema: { querystring: checkInput.schema, response: { 200: { type: 'object', properties: { available: { type: 'boolean' } } } } },
+      config: inputMessages(checkInput),
+    },
+    async (request) => ({ available: !(await findUserByEmail(db, normalEmail(request.query.email))) }),
+  );
+
+  app.post<{ Body: { email: string; password: string; name?: string | null } }>(
+    '/auth/register',
+    { schema: { body: registerInput.schema, response: { 201: sessionAnswer } }, config: inputMessages(registerInput) },
+    async (request, reply) => {
+      await countClientAttempt(request);
+      const email = normalEmail(request.body.email);
+      const password = request.body.password;
+      // Counted in UTF-16 code units, as the form counts them.
+      if (password.length < PASSWORD_MIN) throw badRequest('Le mot de passe doit contenir au moins 8 caractères.');
+      const name = trimmedWithin(request.body.name ?? '', 0, 100, fields.name.message) || null;
+      if (await findUserByEmail(db, email)) throw conflict('Un compte existe déjà avec cette adresse e-mail.');
+      let user;
+      try {
+        user = await createUser(db, {
+          email,
+          name,
+          password_hash: await hashPassword(password),
+          is_admin: settings.adminEmails.includes(email) ? 1 : 0,
+        });
+      } catch (e) {
+        // Two registrations of one address at once: the store's unique key decides.
+        if (isUniqueViolation(e)) throw conflict('Un compte existe déjà avec cette adresse e-mail.');
+        throw e;
+      }
+      const token = await openSession(user.id);
+      await sendVerification(request, user.id, email);
+      return reply.code(201).send({ token, user: publicUser(user) });
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    { schema: { body: loginInput.schema, response: { 200: sessionAnswer } }, config: inputMessages(loginInput) },
+    async (request) => {
+      await countClientAttempt(request);
+      const email = normalEmail(request.body.email);
+      if ((await countRecentAttempts(db, 'failure', email)) >= settings.authMaxFailures) throw tooManyAttempts();
+      const user = await findUserByEmail(db, email);
+      const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
+      if (!user || !matches) {
+        await recordAttempt(db, 'failure', email);
+        throw unauthorized(WRONG_CREDENTIALS);
+      }
+      await clearAttempts(db, 'failure', email);
+      return { token: await openSession(user.id), user: publicUser(user) };
+    },
+  );
+
+  // Opened from the mail by the browser, so both outcomes lead back to the application.
+  app.get<{ Querystring: { token?: string } }>(
+    '/auth/verify',
+    { schema: { querystring: verifyInput.schema }, config: inputMessages(verifyInput) },
+    async (request, reply) => {
+      const token = request.query.token;
+      const userId = token ? await consumeVerification(db, hashToken(token)) : undefined;
+      if (userId === undefined) return reply.redirect('/', 302);
+      await markEmailVerified(db, userId);
+      return reply.redirect('/?verified=1', 302);
+    },
+  );
+
+  await app.register(async (own) => {
+    own.addHook('onRequest', requireUser);
+
+    own.get('/auth/me', { schema: { response: { 200: { type: 'object', properties: { user: userSchema } } } } }, async (request) => ({
+      user: publicUser(await signedInUser(request)),
+    }));
+
+    own.delete('/auth/me', { schema: { response: { 200: messageSchema } } }, async (request) => {
+      await deleteUser(db, (await signedInUser(request)).id);
+      return { message: 'Compte supprimé.' };
+    });
+
+    own.post('/auth/resend-verification', { schema: { response: { 200: messageSchema } } }, async (request) => {
+      const user = await signedInUser(request);
+      if (user.email_verified === 1) throw conflict('Votre adresse e-mail est déjà vérifiée ✓');
+      if (!(await sendVerification(request, user.id, user.email))) {
+        throw new HttpError(503, 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.');
+      }
+      return { message: `E-mail de vérification renvoyé à ${user.email} ✓` };
+    });
+  });
+}

@@ -1,0 +1,84 @@
+// Input fields shared by the routes: a JSON schema that bounds each one, and the French text for a bad value.
+import { badRequest, type FieldMessages } from '../http/errors.ts';
+
+export interface Field {
+  schema: Record<string, unknown>;
+  message: string;
+}
+
+export interface ObjectInput {
+  schema: Record<string, unknown>;
+  messages: Record<string, string>;
+}
+
+/** An object of the given fields; members it does not name are dropped. */
+export function objectOf(fields: Record<string, Field>, required: string[] = []): ObjectInput {
+  return {
+    schema: {
+      type: 'object',
+      additionalProperties: false,
+      required,
+      properties: Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, f.schema])),
+    },
+    messages: Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, f.message])),
+  };
+}
+
+/** Route config that lets the error handler name the field at fault in French. */
+export function inputMessages(...inputs: ObjectInput[]): FieldMessages {
+  return { fieldMessages: Object.assign({}, ...inputs.map((i) => i.messages)) };
+}
+
+const text = (maxLength: number, message: string): Field => ({ schema: { type: 'string', maxLength }, message });
+
+export const EMAIL_MESSAGE = 'Adresse e-mail invalide.';
+export const fields = {
+  // Room for surrounding white space, which is trimmed before the address rule applies.
+  email: text(320, EMAIL_MESSAGE),
+  password: text(1024, 'Le mot de passe doit contenir de 8 à 1024 caractères.'),
+  name: { schema: { type: ['string', 'null'], maxLength: 100 }, message: 'Le nom ne doit pas dépasser 100 caractères.' },
+  ticketName: text(100, 'Le nom ne doit pas dépasser 100 caractères.'),
+  subject: text(150, 'Le sujet doit contenir de 1 à 150 caractères.'),
+  ticketMessage: text(5000, 'Votre message doit contenir de 10 à 5000 caractères.'),
+  reply: text(5000, 'La réponse doit contenir de 1 à 5000 caractères.'),
+  website: text(2000, 'Requête invalide.'),
+  presetName: { schema: { type: 'string', minLength: 1, maxLength: 100 }, message: 'Le nom du preset doit contenir de 1 à 100 caractères.' },
+  presetIcon: text(64, 'L’icône du preset est trop longue.'),
+  sounds: {
+    schema: {
+      type: 'array',
+      maxItems: 50,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['id', 'type', 'volume'],
+        properties: {
+          id: { type: 'string', minLength: 1, maxLength: 40 },
+          type: { type: 'string', enum: ['background', 'effects'] },
+          volume: { type: 'number' },
+        },
+      },
+    },
+    message: 'Les sons du preset sont invalides : au plus 50 entrées avec id, type et volume.',
+  },
+  id: { schema: { type: 'integer', minimum: 1, maximum: 2_147_483_647 }, message: 'Identifiant invalide.' },
+} satisfies Record<string, Field>;
+
+export const idParams = objectOf({ id: fields.id }, ['id']);
+
+// The address rule of the sign-in form: one "@", no white space, a dot after it with two characters or more.
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/u;
+
+/** Addresses are compared without case and without surrounding white space. */
+export function normalEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !EMAIL_RE.test(email)) throw badRequest(EMAIL_MESSAGE);
+  return email;
+}
+
+/** Checks a trimmed text's length as the page counts it (UTF-16 code units). */
+export function trimmedWithin(raw: string, min: number, max: number, message: string): string {
+  const value = raw.trim();
+  if (value.length < min || value.length > max) throw badRequest(message);
+  return value;
+}

@@ -1,0 +1,150 @@
+// Support: anyone may write; a ticket's thread is its owner's and the administrators'; the full list is theirs only.
+import type { FastifyInstance } from 'fastify';
+import { forbidden, notFound } from '../http/errors.ts';
+import { callerOf, requireAdmin, requireUser, signedInUser } from '../http/access.ts';
+import type { TicketRow, UserRow } from '../store/schema.ts';
+import {
+  addMessage, createTicket, findTicket, listTickets, listTicketsOf, messagesOf, setTicketStatus, type TicketStatus,
+} from '../store/tickets.ts';
+import { fields, idParams, inputMessages, normalEmail, objectOf, trimmedWithin } from './fields.ts';
+import { messageSchema, ticketRowSchema } from './views.ts';
+
+const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons ici même.';
+
+const requestInput = objectOf(
+  { name: fields.ticketName, email: fields.email, subject: fields.subject, message: fields.ticketMessage, website: fields.website },
+  ['email', 'subject', 'message'],
+);
+const replyInput = objectOf({ message: fields.reply }, ['message']);
+const listInput = objectOf({ status: { schema: { type: 'string', enum: ['open', 'all'] }, message: 'Filtre inconnu : « open » ou « all ».' } });
+const statusInput = objectOf(
+  { status: { schema: { type: 'string', enum: ['open', 'closed'] }, message: 'Statut inconnu : « open » ou « closed ».' } },
+  ['status'],
+);
+
+const summarySchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    subject: { type: 'string' },
+    status: { type: 'string' },
+    replies: { type: 'integer' },
+    created_at: { type: 'string' },
+    updated_at: { type: 'string' },
+  },
+};
+
+const detailSchema = {
+  type: 'object',
+  properties: {
+    ticket: {
+      type: 'object',
+      properties: {
+        ...ticketRowSchema.properties,
+        messages: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { author: { type: 'string' }, message: { type: 'string' }, created_at: { type: 'string' } },
+          },
+        },
+      },
+    },
+  },
+};
+
+function ownsTicket(user: UserRow, ticket: TicketRow): boolean {
+  return ticket.user_id === user.id;
+}
+
+export async function supportRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  async function visibleTicket(user: UserRow, id: number): Promise<TicketRow> {
+    const ticket = await findTicket(db, id);
+    if (!ticket) throw notFound('Ticket introuvable.');
+    if (!ownsTicket(user, ticket) && user.is_admin !== 1) throw forbidden('Ce ticket ne vous appartient pas.');
+    return ticket;
+  }
+
+  app.post<{ Body: { name?: string; email: string; subject: string; message: string; website?: string } }>(
+    '/support',
+    { schema: { body: requestInput.schema, response: { 201: messageSchema } }, config: inputMessages(requestInput) },
+    async (request, reply) => {
+      const body = request.body;
+      const ticket = {
+        name: trimmedWithin(body.name ?? '', 0, 100, fields.ticketName.message),
+        email: normalEmail(body.email),
+        subject: trimmedWithin(body.subject, 1, 150, fields.subject.message),
+        message: trimmedWithin(body.message, 10, 5000, fields.ticketMessage.message),
+      };
+      // A filled trap field is an automated sender: it gets the very answer a person gets, and nothing is kept.
+      if (!body.website) {
+        const user = await callerOf(request);
+        await createTicket(db, { ...ticket, name: ticket.name || user?.name || '', user_id: user?.id ?? null });
+      }
+      return reply.code(201).send({ message: RECEIVED });
+    },
+  );
+
+  await app.register(async (own) => {
+    own.addHook('onRequest', requireUser);
+
+    own.get(
+      '/support/mine',
+      { schema: { response: { 200: { type: 'object', properties: { tickets: { type: 'array', items: summarySchema } } } } } },
+      async (request) => ({ tickets: await listTicketsOf(db, (await signedInUser(request)).id) }),
+    );
+
+    own.get<{ Params: { id: number } }>(
+      '/support/:id',
+      { schema: { params: idParams.schema, response: { 200: detailSchema } }, config: inputMessages(idParams) },
+      async (request) => {
+        const ticket = await visibleTicket(await signedInUser(request), request.params.id);
+        return { ticket: { ...ticket, messages: await messagesOf(db, ticket.id) } };
+      },
+    );
+
+    own.post<{ Params: { id: number }; Body: { message: string } }>(
+      '/support/:id/messages',
+      {
+        schema: { params: idParams.schema, body: replyInput.schema, response: { 201: messageSchema } },
+        config: inputMessages(idParams, replyInput),
+      },
+      async (request, reply) => {
+        const user = await signedInUser(request);
+        const ticket = await visibleTicket(user, request.params.id);
+        const message = trimmedWithin(request.body.message, 1, 5000, fields.reply.message);
+        // The owner writing again on a closed ticket reopens it, so that the support sees the message.
+        const byOwner = ownsTicket(user, ticket);
+        await addMessage(db, ticket.id, { author: byOwner ? 'user' : 'admin', message, ...(byOwner ? { status: 'open' as const } : {}) });
+        return reply.code(201).send({ message: 'Réponse envoyée ✓' });
+      },
+    );
+  });
+
+  await app.register(async (admin) => {
+    admin.addHook('onRequest', requireAdmin);
+
+    admin.get<{ Querystring: { status?: 'open' | 'all' } }>(
+      '/support',
+      {
+        schema: { querystring: listInput.schema, response: { 200: { type: 'object', properties: { tickets: { type: 'array', items: ticketRowSchema } } } } },
+        config: inputMessages(listInput),
+      },
+      async (request) => ({ tickets: await listTickets(db, request.query.status ?? 'open') }),
+    );
+
+    admin.patch<{ Params: { id: number }; Body: { status: TicketStatus } }>(
+      '/support/:id',
+      {
+        schema: { params: idParams.schema, body: statusInput.schema, response: { 200: messageSchema } },
+        config: inputMessages(idParams, statusInput),
+      },
+      async (request) => {
+        if (!(await setTicketStatus(db, request.params.id, request.body.status))) throw notFound('Ticket introuvable.');
+        return { message: request.body.status === 'closed' ? 'Ticket clôturé.' : 'Ticket rouvert.' };
+      },
+    );
+  });
+}

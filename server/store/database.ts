@@ -1,0 +1,32 @@
+// Opens the store that the settings name: PostgreSQL when a database URL is set, else the embedded SQLite file.
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+
+export interface StoreLocation {
+  dataDir: string;
+  databaseUrl: string | null;
+}
+
+export const SQLITE_FILE = 'orvalune.db';
+
+export function openDatabase(location: StoreLocation): Db {
+  if (location.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
+    // An idle client that loses its server must not take the process down with it.
+    pool.on('error', (e) => console.error('store: idle PostgreSQL client failed:', e.message));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(location.dataDir, { recursive: true });
+  const file = new SQLite(path.join(location.dataDir, SQLITE_FILE));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  // Another process (a second server, a migration) may hold the write lock for a moment.
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}

@@ -1,0 +1,58 @@
+// Signed-in sessions and pending verification links, both looked up by the SHA-256 of their token.
+import type { Db } from './database.ts';
+import type { UserRow } from './schema.ts';
+import { isoAgo, isoIn, isoNow } from './time.ts';
+
+export const SESSION_IDLE_LIMIT_MS = 90 * 86_400_000;
+// Marking a session as used on every request would turn each read into a write; an hour is precise enough
+// for a 90-day limit.
+const LAST_USE_PRECISION_MS = 3_600_000;
+export const VERIFICATION_LIFETIME_MS = 86_400_000;
+
+export async function createSession(db: Db, tokenHash: string, userId: number): Promise<void> {
+  const now = isoNow();
+  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now }).execute();
+}
+
+/** The session's user, or nothing for an unknown token or one unused for too long (which is then forgotten). */
+export async function userOfSession(db: Db, tokenHash: string): Promise<UserRow | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.last_used_at')
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { last_used_at, ...user } = row;
+  if (last_used_at < isoAgo(SESSION_IDLE_LIMIT_MS)) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return undefined;
+  }
+  if (last_used_at < isoAgo(LAST_USE_PRECISION_MS)) {
+    await db.updateTable('sessions').set({ last_used_at: isoNow() }).where('token_hash', '=', tokenHash).execute();
+  }
+  return user;
+}
+
+export async function createVerification(db: Db, tokenHash: string, userId: number): Promise<void> {
+  await db
+    .insertInto('verifications')
+    .values({ token_hash: tokenHash, user_id: userId, expires_at: isoIn(VERIFICATION_LIFETIME_MS) })
+    .execute();
+}
+
+/**
+ * Uses a verification link up: gives its user when the link was valid. The delete is the claim, so a link
+ * opened twice at once verifies only once.
+ */
+export async function consumeVerification(db: Db, tokenHash: string): Promise<number | undefined> {
+  const row = await db
+    .deleteFrom('verifications')
+    .where('token_hash', '=', tokenHash)
+    .returning(['user_id', 'expires_at'])
+    .executeTakeFirst();
+  if (!row || row.expires_at < isoNow()) return undefined;
+  await db.deleteFrom('verifications').where('user_id', '=', row.user_id).execute();
+  return row.user_id;
+}

@@ -1,0 +1,108 @@
+// Accounts. Addresses arrive here already trimmed and lower-cased.
+import { sql } from 'kysely';
+import type { Db } from './database.ts';
+import type { NewUser, UserRow } from './schema.ts';
+import { isoNow } from './time.ts';
+
+export interface UserSummary {
+  id: number;
+  email: string;
+  name: string | null;
+  presets: number;
+  is_admin: boolean;
+  email_verified: boolean;
+  created_at: string;
+}
+
+export function foldName(name: string | null): string {
+  return (name ?? '').toLowerCase();
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function createUser(
+  db: Db,
+  user: Pick<NewUser, 'email' | 'name' | 'password_hash' | 'is_admin'>,
+): Promise<UserRow> {
+  return db
+    .insertInto('users')
+    .values({ ...user, name_folded: foldName(user.name ?? null), email_verified: 0, created_at: isoNow() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function markEmailVerified(db: Db, id: number): Promise<void> {
+  await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', id).execute();
+}
+
+export async function setAdmin(db: Db, id: number, isAdmin: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ is_admin: isAdmin ? 1 : 0 })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Presets, sessions and pending links go with the account; tickets stay, detached (see the schema). */
+export async function deleteUser(db: Db, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export async function promoteAdmins(db: Db, emails: readonly string[]): Promise<void> {
+  if (emails.length === 0) return;
+  await db.updateTable('users').set({ is_admin: 1 }).where('email', 'in', emails).execute();
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The search text is matched literally: LIKE's own wildcards in it are escaped. */
+export function likeContaining(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export async function listUsers(db: Db, search?: string): Promise<UserSummary[]> {
+  let query = db
+    .selectFrom('users')
+    .leftJoin('presets', 'presets.user_id', 'users.id')
+    .select((eb) => [
+      'users.id',
+      'users.email',
+      'users.name',
+      'users.is_admin',
+      'users.email_verified',
+      'users.created_at',
+      eb.fn.count('presets.id').as('presets'),
+    ])
+    .groupBy(['users.id', 'users.email', 'users.name', 'users.is_admin', 'users.email_verified', 'users.created_at'])
+    .orderBy('users.id');
+  if (search) {
+    const pattern = likeContaining(search);
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`${eb.ref('users.email')} like ${pattern} escape '\\'`,
+        sql<boolean>`${eb.ref('users.name_folded')} like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  const rows = await query.execute();
+  return rows.map((r) => ({
+    id: r.id,
+    email: r.email,
+    name: r.name,
+    presets: Number(r.presets),
+    is_admin: r.is_admin === 1,
+    email_verified: r.email_verified === 1,
+    created_at: r.created_at,
+  }));
+}

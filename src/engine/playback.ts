@@ -1,0 +1,231 @@
+// Starting and stopping one sound. Every load carries two generations (the page's `audioEpoch` and the
+// sound's token); a load whose generation moved on while it waited is dropped without a trace.
+import { soundRecord, type SoundType } from '../frame/catalogue.ts';
+import { FADE_DURATION } from '../frame/constants.ts';
+import { isPadLoading, setPadActive, setPadLoading } from '../frame/pads.ts';
+import { state, type SoundNodes } from '../frame/state.ts';
+import { showToast } from '../frame/toast.ts';
+import { renderMixer } from '../mixer/mixer-panel.ts';
+import { saveMix } from '../presets/mix-store.ts';
+import { clearRandomEffect, scheduleRandomEffect } from './effects.ts';
+import { clampVolume, isLevel, targetGain } from './levels.ts';
+import { startOscillation, stopOscillation } from './motion.ts';
+import { rampFromHeld } from './param-ramps.ts';
+
+export const SOUND_UNAVAILABLE = 'Son indisponible — vérifiez votre connexion puis réessayez.';
+
+export interface PlayOptions {
+  fade?: number;
+  volume?: number;
+}
+
+export function bumpLoadToken(type: SoundType, id: string): number {
+  const next = (state.loadTokens[type][id] ?? 0) + 1;
+  state.loadTokens[type][id] = next;
+  return next;
+}
+
+/**
+ * Fetches and decodes one file; null on any failure. `isAlive` is asked after the fetch and after the
+ * body, so a load that went stale meanwhile skips the decode.
+ */
+export async function loadAudioBuffer(path: string, isAlive: () => boolean = () => true): Promise<AudioBuffer | null> {
+  try {
+    const ctx = state.audioCtx;
+    if (!ctx) throw new Error('no audio output');
+    const response = await fetch(path);
+    if (!isAlive()) return null;
+    const bytes = await response.arrayBuffer();
+    if (!isAlive()) return null;
+    return await ctx.decodeAudioData(bytes);
+  } catch (e) {
+    console.error('Failed to load audio:', path, e);
+    return null;
+  }
+}
+
+function disconnectStages(nodes: SoundNodes): void {
+  nodes.source.disconnect();
+  nodes.panner?.disconnect();
+  nodes.gain.disconnect();
+}
+
+/** Player -> pan stage -> gain stage -> output. The player is not started; it unplugs its chain when it ends. */
+export function createAudioSource(buffer: AudioBuffer, type: SoundType, id: string): SoundNodes {
+  const ctx = state.audioCtx;
+  const record = soundRecord(type, id);
+  if (!ctx || !record) throw new Error(`cannot build ${type}:${id}`);
+  // Everything is created before anything is connected, so a failure leaves no stray stage on the output.
+  const gain = ctx.createGain();
+  const panner = record.pan && typeof ctx.createStereoPanner === 'function' ? ctx.createStereoPanner() : null;
+  const source = ctx.createBufferSource();
+  source.buffer = buffer;
+  source.loop = type === 'background' || state.effectMode === 'regular';
+  gain.connect(ctx.destination);
+  panner?.connect(gain);
+  source.connect(panner ?? gain);
+  const nodes: SoundNodes = { source, gain, panner };
+  source.addEventListener('ended', () => disconnectStages(nodes), { once: true });
+  return nodes;
+}
+
+function setStartPan(type: SoundType, id: string, nodes: SoundNodes, now: number, duration: number): void {
+  const pan = nodes.panner?.pan;
+  if (state.autoSpatial && type === 'effects') {
+    const from = Math.random() * 2 - 1;
+    const to = Math.random() * 2 - 1;
+    state.pans.effects[id] = to;
+    pan?.setValueAtTime(from, now);
+    pan?.linearRampToValueAtTime(to, now + duration);
+  } else if (state.autoSpatial) {
+    pan?.setValueAtTime(0, now);
+    startOscillation(id);
+  } else {
+    pan?.setValueAtTime(state.pans[type][id] ?? 0, now);
+  }
+}
+
+function fadeIn(gain: AudioParam, target: number, now: number, fade: number): void {
+  if (fade <= 0) {
+    gain.setValueAtTime(target, now);
+    return;
+  }
+  gain.setValueAtTime(0, now);
+  gain.linearRampToValueAtTime(target, now + fade);
+}
+
+/** Between two random instances an effect has no stages: its record goes when its own player ends. */
+function forgetWhenEnded(id: string, source: AudioBufferSourceNode): void {
+  source.addEventListener('ended', () => {
+    if (state.audioNodes.effects[id]?.source === source) delete state.audioNodes.effects[id];
+  });
+}
+
+function launch(type: SoundType, id: string, nodes: SoundNodes, duration: number, fade: number): void {
+  state.audioNodes[type][id] = nodes;
+  const now = state.audioCtx!.currentTime;
+  setStartPan(type, id, nodes, now, duration);
+  fadeIn(nodes.gain.gain, targetGain(type, id), now, fade);
+  nodes.source.start(0);
+  state.soundStates[type][id] = true;
+  setPadActive(type, id, true);
+  saveMix();
+  renderMixer();
+  if (type === 'effects' && state.effectMode === 'random') scheduleRandomEffect(id);
+  if (type === 'effects') forgetWhenEnded(id, nodes.source);
+}
+
+/** Undoes a start that failed halfway, so that "off" also means "no stages". */
+function discardInstance(type: SoundType, id: string, nodes: SoundNodes): void {
+  if (state.audioNodes[type][id] === nodes) delete state.audioNodes[type][id];
+  try {
+    nodes.source.stop();
+  } catch {
+    // never started
+  }
+  disconnectStages(nodes);
+}
+
+function failStart(type: SoundType, id: string): void {
+  state.soundStates[type][id] = false;
+  showToast(SOUND_UNAVAILABLE);
+  // The caller may have lit the pad ahead of the start: the page must not show a sound that is off.
+  setPadActive(type, id, false);
+  renderMixer();
+}
+
+/**
+ * Starts the sound; resolves once its load has settled. A stale load leaves everything untouched,
+ * except that a sound its caller had marked on is loaded again when only another sound's stop
+ * abandoned it (a lit pad must not stay silent).
+ */
+export async function playSound(type: SoundType, id: string, options: PlayOptions = {}): Promise<void> {
+  const record = soundRecord(type, id);
+  if (!record) return;
+  const fade = isLevel(options.fade) ? Math.max(0, options.fade) : FADE_DURATION;
+  if (isLevel(options.volume)) state.volumes[type][id] = clampVolume(options.volume);
+
+  const live = state.audioNodes[type][id];
+  if (type === 'effects' && state.effectMode === 'regular' && live) return;
+  if (type === 'background' && live) {
+    state.soundStates[type][id] = true;
+    setPadActive(type, id, true);
+    saveMix();
+    return;
+  }
+
+  const epoch = state.audioEpoch;
+  const token = bumpLoadToken(type, id);
+  const tokenHolds = () => state.loadTokens[type][id] === token;
+  const isAlive = () => state.audioEpoch === epoch && tokenHolds();
+  setPadLoading(type, id, true);
+  const buffer = await loadAudioBuffer(record.file, isAlive);
+  setPadLoading(type, id, false);
+
+  if (!isAlive()) {
+    if (tokenHolds() && state.soundStates[type][id] && !state.audioNodes[type][id] && !state.isStopping) {
+      await playSound(type, id, { fade });
+    }
+    return;
+  }
+  if (!buffer) {
+    failStart(type, id);
+    return;
+  }
+  let nodes: SoundNodes | null = null;
+  try {
+    nodes = createAudioSource(buffer, type, id);
+    launch(type, id, nodes, buffer.duration, fade);
+  } catch (e) {
+    console.error('Failed to start audio:', `${type}:${id}`, e);
+    if (nodes) discardInstance(type, id, nodes);
+    if (isAlive()) failStart(type, id);
+  }
+}
+
+/** Fades the stages out and lets the player stop itself at the end of the fade. */
+export function fadeOutStages(nodes: SoundNodes, fade: number): void {
+  const now = state.audioCtx?.currentTime ?? 0;
+  rampFromHeld(nodes.gain.gain, 0, now, fade);
+  try {
+    nodes.source.stop(now + Math.max(0, fade));
+  } catch {
+    // already stopped
+  }
+}
+
+/** Low-level stop: abandons every load in flight and fades this sound's stages; state and pad stay. */
+export function stopAudioNode(type: SoundType, id: string, fade: number = FADE_DURATION): void {
+  const seconds = isLevel(fade) ? Math.max(0, fade) : FADE_DURATION;
+  state.audioEpoch += 1;
+  bumpLoadToken(type, id);
+  clearRandomEffect(type, id);
+  stopOscillation(id);
+  const nodes = state.audioNodes[type][id];
+  if (!nodes) return;
+  // Forgotten at once: the fading tail belongs to no one and ends by itself.
+  delete state.audioNodes[type][id];
+  fadeOutStages(nodes, seconds);
+}
+
+export function stopSound(type: SoundType, id: string, fade: number = FADE_DURATION): void {
+  if (!state.audioNodes[type][id] && !state.soundStates[type][id]) return;
+  stopAudioNode(type, id, fade);
+  state.soundStates[type][id] = false;
+  setPadActive(type, id, false);
+  saveMix();
+  renderMixer();
+}
+
+/** Abandons this sound's load only: the request completes, finds itself stale and is dropped. */
+export function cancelLoad(type: SoundType, id: string): void {
+  bumpLoadToken(type, id);
+  setPadLoading(type, id, false);
+}
+
+/** The pad press. Its `active` look changes only when the sound really starts or stops. */
+export function toggleSound(type: SoundType, id: string): void {
+  if (state.soundStates[type][id]) stopSound(type, id);
+  else if (isPadLoading(type, id)) cancelLoad(type, id);
+  else void playSound(type, id);
+}

@@ -1,0 +1,250 @@
+// The whole mix at once: the global fade-out, Stop, pause and resume, the replay of the last mix,
+// and the dock that shows which of these is on offer.
+import { catalogueOrder, SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
+import { STOP_FADE } from '../frame/constants.ts';
+import { byId } from '../frame/dom.ts';
+import { padEl, setPadActive, setPadLoading } from '../frame/pads.ts';
+import { state, type SoundNodes } from '../frame/state.ts';
+import { showToast } from '../frame/toast.ts';
+import { renderMixer } from '../mixer/mixer-panel.ts';
+import { saveMix } from '../presets/mix-store.ts';
+import { clearAllRandomEffects, updateModeButtons } from './effects.ts';
+import { stopAllOscillations } from './motion.ts';
+import { fadeOutStages, playSound, stopAudioNode } from './playback.ts';
+
+/** Margin after a global fade before the final pass tears everything down. */
+const FINAL_PASS_MARGIN = 100; // ms
+/** A tail frozen by a suspended output is cut this quickly when it resumes: short, but no click. */
+const TAIL_CUT = 0.03; // s
+
+type TransportMode = 'pause' | 'resume' | 'play';
+
+export function anySoundActive(): boolean {
+  return SOUND_TYPES.some((type) => Object.values(state.soundStates[type]).some(Boolean));
+}
+
+export function isPaused(): boolean {
+  return state.audioCtx?.state === 'suspended';
+}
+
+export function anyLoading(): boolean {
+  return document.querySelector('.pad.loading') !== null;
+}
+
+function setPaused(on: boolean): void {
+  document.body.classList.toggle('is-paused', on);
+}
+
+export function snapshotMix(): void {
+  try {
+    state.lastPlayedMix = structuredClone({
+      states: state.soundStates,
+      volumes: state.volumes,
+      effectMode: state.effectMode,
+    });
+  } catch (e) {
+    console.warn('snapshotMix:', e);
+    state.lastPlayedMix = null;
+  }
+}
+
+function soundsMarkedOnIn(states: Partial<Record<SoundType, Record<string, boolean>>>) {
+  return catalogueOrder().filter(({ type, id }) => states[type]?.[id] === true);
+}
+
+export function hasLastMix(): boolean {
+  const states = state.lastPlayedMix?.states;
+  return !!states && soundsMarkedOnIn(states).length > 0;
+}
+
+function transportMode(): TransportMode {
+  if (isPaused()) return 'resume';
+  return anySoundActive() ? 'pause' : 'play';
+}
+
+const MODE_LOOK: Record<TransportMode, { icon: string; label: string; aria: string }> = {
+  pause: { icon: 'fa-pause', label: 'Pause', aria: 'Suspendre l’écoute' },
+  resume: { icon: 'fa-play', label: 'Reprendre', aria: 'Reprendre l’écoute' },
+  play: { icon: 'fa-play', label: 'Lecture', aria: 'Reprendre le dernier mix' },
+};
+
+export function updateTransport(): void {
+  const mode = transportMode();
+  const stop = byId<HTMLButtonElement>('t-stop');
+  if (stop) {
+    stop.disabled = state.isStopping || !(anySoundActive() || isPaused());
+    stop.classList.toggle('busy', state.isStopping);
+    stop.title = 'Tout arrêter en fondu';
+    stop.setAttribute('aria-label', 'Tout arrêter en fondu');
+  }
+  const main = byId<HTMLButtonElement>('t-playpause');
+  if (!main) return;
+  const look = MODE_LOOK[mode];
+  main.dataset.mode = mode;
+  main.disabled = state.isStopping || (mode === 'play' && !hasLastMix());
+  main.classList.toggle('playing', mode === 'pause');
+  main.title = 'Pause / Reprendre';
+  main.setAttribute('aria-label', look.aria);
+  const icon = byId('t-playpause-icon');
+  if (icon) {
+    icon.classList.remove('fa-pause', 'fa-play');
+    icon.classList.add(look.icon);
+  }
+  const label = byId('t-playpause-label');
+  if (label) label.textContent = look.label;
+}
+
+/** The output reported a new run state: the pause marker and the bar follow what is really heard. */
+export function syncTransportWithOutput(): void {
+  if (!isPaused()) setPaused(false);
+  updateTransport();
+}
+
+function callSafely(completion: (() => void) | undefined): void {
+  try {
+    completion?.();
+  } catch (e) {
+    console.warn('fadeOutAll: completion failed:', e);
+  }
+}
+
+function markOff(type: SoundType, id: string): void {
+  state.soundStates[type][id] = false;
+  setPadActive(type, id, false);
+}
+
+function markAllOff(): void {
+  for (const type of SOUND_TYPES) {
+    for (const [id, on] of Object.entries(state.soundStates[type])) if (on) markOff(type, id);
+  }
+}
+
+function liveSounds(): { type: SoundType; id: string; nodes: SoundNodes }[] {
+  return SOUND_TYPES.flatMap((type) =>
+    Object.entries(state.audioNodes[type]).map(([id, nodes]) => ({ type, id, nodes })),
+  );
+}
+
+function stopNow(nodes: SoundNodes): void {
+  try {
+    nodes.source.stop();
+  } catch {
+    // already stopped
+  }
+}
+
+function teardownWithoutStages(completion?: () => void): void {
+  markAllOff();
+  for (const type of SOUND_TYPES) {
+    for (const id of Object.keys(state.loadTokens[type])) state.loadTokens[type][id]! += 1;
+  }
+  for (const { type, id } of catalogueOrder()) setPadLoading(type, id, false);
+  saveMix();
+  renderMixer();
+  callSafely(completion);
+}
+
+function finalPass(listed: { type: SoundType; id: string; nodes: SoundNodes }[], completion?: () => void): void {
+  clearAllRandomEffects();
+  stopAllOscillations();
+  // Instances that started during the fade are cut at once.
+  for (const { type, id, nodes } of liveSounds()) {
+    stopNow(nodes);
+    delete state.audioNodes[type][id];
+  }
+  for (const { type, id, nodes } of listed) {
+    // Their players stopped at the end of the fade, unless the output was suspended meanwhile:
+    // then the frozen tails must not come back with the next "Reprendre".
+    fadeOutStages(nodes, TAIL_CUT);
+    markOff(type, id);
+    padEl(type, id)?.classList.remove('stopping');
+  }
+  markAllOff();
+  state.isStopping = false;
+  saveMix();
+  renderMixer();
+  callSafely(completion);
+}
+
+/** Fades out and tears down everything; `completion` runs once the teardown is complete. */
+export function fadeOutAll(fade: number, completion?: () => void): void {
+  if (state.isStopping) return;
+  if (anySoundActive()) snapshotMix();
+  state.audioEpoch += 1;
+  clearAllRandomEffects();
+  stopAllOscillations();
+  const listed = liveSounds();
+  if (listed.length === 0) {
+    teardownWithoutStages(completion);
+    return;
+  }
+  state.isStopping = true;
+  setPaused(false);
+  for (const { type, id } of listed) padEl(type, id)?.classList.add('stopping');
+  updateTransport();
+  for (const { type, id } of listed) stopAudioNode(type, id, fade);
+  setTimeout(() => finalPass(listed, completion), Math.max(0, fade) * 1000 + FINAL_PASS_MARGIN);
+}
+
+export function stopAll(): void {
+  if (state.isStopping) return;
+  if (!anySoundActive() && !isPaused() && !anyLoading()) return;
+  // The fade must be heard.
+  if (isPaused()) state.audioCtx?.resume().catch((e) => console.error('stopAll: resume failed:', e));
+  fadeOutAll(STOP_FADE);
+  showToast('Arrêt en fondu…');
+}
+
+export function pauseAll(): void {
+  const ctx = state.audioCtx;
+  if (state.isStopping || !ctx || ctx.state !== 'running' || !anySoundActive()) return;
+  ctx.suspend().catch((e) => {
+    console.error('pauseAll: suspend failed:', e);
+    syncTransportWithOutput();
+  });
+  setPaused(true);
+  updateTransport();
+}
+
+export function resumeAll(): void {
+  const ctx = state.audioCtx;
+  if (!ctx || ctx.state !== 'suspended') return;
+  ctx.resume().catch((e) => {
+    console.error('resumeAll: resume failed:', e);
+    syncTransportWithOutput();
+  });
+  setPaused(false);
+  updateTransport();
+}
+
+/** Keyboard P: never replays the last mix. */
+export function togglePlayback(): void {
+  const ctx = state.audioCtx;
+  if (!ctx) return;
+  if (ctx.state === 'running') pauseAll();
+  else resumeAll();
+}
+
+export function playLastMix(): void {
+  if (!hasLastMix()) return;
+  const mix = state.lastPlayedMix!;
+  // Nothing sounds, so the mode is set directly: there is nothing to relaunch.
+  state.effectMode = mix.effectMode === 'regular' ? 'regular' : 'random';
+  for (const type of SOUND_TYPES) Object.assign(state.volumes[type], mix.volumes?.[type]);
+  for (const { type, id } of soundsMarkedOnIn(mix.states)) {
+    state.soundStates[type][id] = true;
+    setPadActive(type, id, true);
+    void playSound(type, id);
+  }
+  updateModeButtons();
+  saveMix();
+  renderMixer();
+  showToast('Mix repris ✓');
+}
+
+/** The dock's "Timer": brings the sleep-timer section to the top of the view. */
+export function scrollToTimer(): void {
+  const section = byId('timer-section');
+  if (!section || typeof section.scrollIntoView !== 'function') return;
+  section.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}

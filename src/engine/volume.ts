@@ -1,0 +1,74 @@
+// Individual volumes, pans and the master. The master multiplies; it never rewrites individual volumes.
+import { SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
+import { byId } from '../frame/dom.ts';
+import { state } from '../frame/state.ts';
+import { showToast } from '../frame/toast.ts';
+import { updateMixerRow } from '../mixer/mixer-panel.ts';
+import { updateVolumeVisual } from '../mixer/volume-gauges.ts';
+import { saveMix } from '../presets/mix-store.ts';
+import { clampPan, clampVolume, individualVolume, isLevel, percentLabel, targetGain } from './levels.ts';
+import { stopOscillation } from './motion.ts';
+import { approach } from './param-ramps.ts';
+
+function outputTime(): number {
+  return state.audioCtx?.currentTime ?? 0;
+}
+
+function applyGain(type: SoundType, id: string): void {
+  const nodes = state.audioNodes[type][id];
+  if (nodes) approach(nodes.gain.gain, targetGain(type, id), outputTime());
+}
+
+export function setVolume(type: SoundType, id: string, volume: number): void {
+  if (!isLevel(volume)) return;
+  state.volumes[type][id] = clampVolume(volume);
+  applyGain(type, id);
+  updateVolumeVisual(type, id);
+  updateMixerRow(type, id);
+  saveMix();
+}
+
+export function adjustVolume(type: SoundType, id: string, delta: number): void {
+  if (!isLevel(delta)) return;
+  setVolume(type, id, individualVolume(type, id) + delta);
+}
+
+export function updateGlobalVolumeLabel(): void {
+  const label = byId('global-volume-label');
+  if (label) label.textContent = percentLabel(state.globalVolume);
+}
+
+/** Leaves the slider alone: it is the slider that calls this on every move. */
+export function setGlobalVolume(volume: number): void {
+  if (!isLevel(volume)) return;
+  state.globalVolume = clampVolume(volume);
+  for (const type of SOUND_TYPES) for (const id of Object.keys(state.audioNodes[type])) applyGain(type, id);
+  updateGlobalVolumeLabel();
+  saveMix();
+}
+
+/** A manual position ends that background sound's automatic swing. */
+export function setPan(type: SoundType, id: string, pan: number): void {
+  if (!isLevel(pan)) return;
+  state.pans[type][id] = clampPan(pan);
+  stopOscillation(id);
+  const panner = state.audioNodes[type][id]?.panner;
+  if (panner) approach(panner.pan, state.pans[type][id]!, outputTime());
+  updateMixerRow(type, id);
+  saveMix();
+}
+
+/** Mute and restore glide like any master move; a restore from 0 goes to full volume. */
+export function toggleMasterMute(): void {
+  state.muted = !state.muted;
+  if (state.muted) {
+    state.preMuteVolume = state.globalVolume;
+    setGlobalVolume(0);
+    showToast('Muet 🔇');
+  } else {
+    setGlobalVolume(state.preMuteVolume || 1);
+    showToast('Son rétabli 🔊');
+  }
+  const slider = byId<HTMLInputElement>('global-volume');
+  if (slider) slider.value = String(state.globalVolume);
+}

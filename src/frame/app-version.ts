@@ -1,0 +1,8 @@
+import { byId } from './dom.ts';
+import { APP_VERSION } from './version.ts';
+
+/** The footer shows the build version. */
+export function showAppVersion(): void {
+  const el = byId('app-version');
+  if (el) el.textContent = APP_VERSION;
+}

@@ -1,0 +1,29 @@
+// Links into the page: the landing of the e-mail verification link and the support dialog opened on arrival.
+import { openModal } from './dialogs.ts';
+import { readStore, removeStore } from './store.ts';
+import { showToast } from './toast.ts';
+
+const OPEN_SUPPORT_KEY = 'zuvi_open_support';
+const SUPPORT_OPEN_DELAY = 350; // ms
+
+/** Drops the query and the fragment without a reload or a new history entry. */
+function replaceWithBarePath(): void {
+  try {
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+  } catch (e) {
+    console.warn('deep link: could not clean the address:', e);
+  }
+}
+
+export function handleDeepLinks(): void {
+  if (new URLSearchParams(window.location.search).get('verified') === '1') {
+    showToast('E-mail vérifié ✓ Bienvenue !');
+    replaceWithBarePath();
+  }
+  // Read after the verification landing, which may have dropped the fragment.
+  const supportFragment = window.location.hash === '#support';
+  if (!supportFragment && readStore(OPEN_SUPPORT_KEY) !== '1') return;
+  removeStore(OPEN_SUPPORT_KEY);
+  if (supportFragment) replaceWithBarePath();
+  setTimeout(() => openModal('support-modal'), SUPPORT_OPEN_DELAY);
+}

@@ -1,0 +1,98 @@
+// The inline editor below the grid: a name and one row per sound (tick box, name, volume slider).
+import { catalogueOrder, soundLibrary, type SoundAddress } from '../frame/catalogue.ts';
+import { byId } from '../frame/dom.ts';
+import { state, type Preset, type PresetSound } from '../frame/state.ts';
+import { individualVolume } from '../engine/levels.ts';
+import { saveMix } from './mix-store.ts';
+import { findPreset, renderPresets } from './preset-library.ts';
+import { cutPresetName, DEFAULT_PRESET_ICON, DEFAULT_PRESET_NAME, isCustomPresetId } from './preset-record.ts';
+
+/** Where the focus goes back when the editor closes: the control that opened it. */
+let opener: HTMLElement | null = null;
+
+function editorRow({ type, id }: SoundAddress, preset: Preset | undefined): HTMLElement {
+  const entry = preset?.sounds.find((s) => s.type === type && s.id === id);
+  const name = soundLibrary[type][id]!.name;
+
+  const row = document.createElement('label');
+  row.className = 'preset-sound-row';
+  row.dataset.type = type;
+  row.dataset.sound = id;
+
+  const tick = document.createElement('input');
+  tick.type = 'checkbox';
+  tick.checked = entry !== undefined;
+  tick.setAttribute('aria-label', name);
+
+  const label = document.createElement('span');
+  label.className = 'preset-sound-name';
+  label.textContent = name;
+
+  const slider = document.createElement('input');
+  slider.type = 'range';
+  slider.min = '0';
+  slider.max = '1';
+  slider.step = '0.01';
+  slider.value = String(entry?.volume ?? individualVolume(type, id));
+  slider.setAttribute('aria-label', `Volume ${name}`);
+
+  row.append(tick, label, slider);
+  return row;
+}
+
+export function openPresetEditor(id?: string): void {
+  state.editingPresetId = id ?? null;
+  const preset = id === undefined ? undefined : findPreset(id);
+  const field = byId<HTMLInputElement>('preset-name');
+  if (field) field.value = preset?.name ?? '';
+  byId('preset-sound-list')?.replaceChildren(...catalogueOrder().map((address) => editorRow(address, preset)));
+  const editor = byId('preset-editor');
+  if (!editor) return;
+  if (editor.hidden) opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  editor.hidden = false;
+  field?.focus();
+}
+
+function tickedSounds(): PresetSound[] {
+  const rows = byId('preset-sound-list')?.querySelectorAll<HTMLElement>('.preset-sound-row') ?? [];
+  const sounds: PresetSound[] = [];
+  for (const row of rows) {
+    const tick = row.querySelector<HTMLInputElement>('input[type="checkbox"]');
+    const slider = row.querySelector<HTMLInputElement>('input[type="range"]');
+    const { type, sound } = row.dataset;
+    if (!tick?.checked || !slider || (type !== 'background' && type !== 'effects') || !sound) continue;
+    sounds.push({ id: sound, type, volume: Number(slider.value) });
+  }
+  return sounds;
+}
+
+function closeEditor(): void {
+  state.editingPresetId = null;
+  const editor = byId('preset-editor');
+  if (editor) editor.hidden = true;
+  const back = opener?.isConnected ? opener : byId('create-preset');
+  opener = null;
+  back?.focus();
+}
+
+export function savePresetEditor(): void {
+  const name = cutPresetName(byId<HTMLInputElement>('preset-name')?.value.trim() ?? '') || DEFAULT_PRESET_NAME;
+  const sounds = tickedSounds();
+  if (sounds.length === 0) return;
+  const editing = state.customPresets.find(
+    (preset) => preset.id === state.editingPresetId && isCustomPresetId(preset.id),
+  );
+  if (editing) {
+    editing.name = name;
+    editing.sounds = sounds;
+  } else {
+    state.customPresets.push({ id: `user_${Date.now()}`, name, icon: DEFAULT_PRESET_ICON, sounds });
+  }
+  closeEditor();
+  saveMix();
+  renderPresets();
+}
+
+export function cancelPresetEditor(): void {
+  closeEditor();
+}

@@ -1,0 +1,98 @@
+// Presets to and from a JSON file: every preset of the grid out, the usable presets of a file in.
+import { hasSound, type SoundType } from '../frame/catalogue.ts';
+import { state, type Preset, type PresetSound } from '../frame/state.ts';
+import { showToast } from '../frame/toast.ts';
+import { saveMix } from './mix-store.ts';
+import { allPresets, renderPresets } from './preset-library.ts';
+import { cutPresetName, DEFAULT_PRESET_ICON } from './preset-record.ts';
+
+export const EXPORT_FILE_NAME = 'zuvi-presets.json';
+/** Long enough for the download to have taken the file. */
+const RELEASE_DELAY = 100; // ms
+const FALLBACK_VOLUME = 0.5;
+
+export const IMPORT_INVALID_TEXT = 'Fichier invalide — aucun preset importé.';
+export const IMPORT_EMPTY_TEXT = 'Aucun preset utilisable dans ce fichier.';
+
+/** The file's text: members in a fixed order, a sound's id written as `soundId`. */
+export function exportText(): string {
+  const presets = allPresets().map((preset) => ({
+    id: preset.id,
+    name: preset.name,
+    icon: preset.icon,
+    sounds: preset.sounds.map((sound) => ({ soundId: sound.id, type: sound.type, volume: sound.volume })),
+  }));
+  return JSON.stringify(presets, null, 2);
+}
+
+export function exportPresets(): void {
+  const url = URL.createObjectURL(new Blob([exportText()], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = EXPORT_FILE_NAME;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), RELEASE_DELAY);
+}
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null;
+
+/** A number, or a text that reads as one; zero, missing and anything else give the fallback. */
+function importedVolume(value: unknown): number {
+  const volume = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof volume === 'number' && Number.isFinite(volume) && volume !== 0 ? volume : FALLBACK_VOLUME;
+}
+
+function importedSound(element: unknown): PresetSound | null {
+  if (!isObject(element)) return null;
+  const { soundId, id, type, volume } = element;
+  const sound = soundId !== undefined && soundId !== null && soundId !== '' ? soundId : id;
+  if (!hasSound(type, sound)) return null;
+  return { id: sound as string, type: type as SoundType, volume: importedVolume(volume) };
+}
+
+/** A preset of the file at position `index`, or null when it has nothing usable. */
+export function importedPreset(element: unknown, index: number, time: number): Preset | null {
+  if (!isObject(element) || !element.name || !Array.isArray(element.sounds)) return null;
+  const sounds = element.sounds.map(importedSound).filter((sound) => sound !== null);
+  if (sounds.length === 0) return null;
+  const { icon } = element;
+  return {
+    id: `imported_${time}_${index}`,
+    name: cutPresetName(String(element.name)),
+    icon: typeof icon === 'string' && icon !== '' ? icon : DEFAULT_PRESET_ICON,
+    sounds,
+  };
+}
+
+async function readList(file: Blob): Promise<unknown[] | null> {
+  try {
+    const list: unknown = JSON.parse(await file.text());
+    if (Array.isArray(list)) return list;
+    console.error('Import presets invalide', new Error('the file does not hold a list of presets'));
+  } catch (e) {
+    console.error('Import presets invalide', e);
+  }
+  return null;
+}
+
+/** Appends the file's usable presets; nothing is merged, so the same file twice adds them twice. */
+export async function importPresetsFile(file: Blob): Promise<void> {
+  const list = await readList(file);
+  if (!list) {
+    showToast(IMPORT_INVALID_TEXT);
+    return;
+  }
+  const time = Date.now();
+  // Skipped elements keep their place in the count, so ids follow positions in the file.
+  const presets = list.map((element, index) => importedPreset(element, index, time));
+  const added = presets.filter((preset) => preset !== null);
+  state.customPresets.push(...added);
+  saveMix();
+  renderPresets();
+  if (added.length === 0) showToast(IMPORT_EMPTY_TEXT);
+}

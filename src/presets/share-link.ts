@@ -1,0 +1,117 @@
+// A link whose "#m=" fragment carries the mix: the sounds on with their volumes, the effect mode, the master.
+import { catalogueOrder, hasSound, SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
+import { byId } from '../frame/dom.ts';
+import { setPadActive } from '../frame/pads.ts';
+import { state } from '../frame/state.ts';
+import { showToast } from '../frame/toast.ts';
+import { setEffectMode } from '../engine/effects.ts';
+import { clampVolume } from '../engine/levels.ts';
+import { playSound, stopSound } from '../engine/playback.ts';
+import { setGlobalVolume } from '../engine/volume.ts';
+import { renderMixer } from '../mixer/mixer-panel.ts';
+import { refreshVolumeGauges } from '../mixer/volume-gauges.ts';
+import { saveMix } from './mix-store.ts';
+
+const FRAGMENT_START = '#m=';
+/** Fade-out of the mix in place when a link replaces it. */
+const REPLACE_FADE = 0.3; // s
+/** Volume of a sound on without a stored one. */
+const UNSET_VOLUME = 0.5;
+
+export const LINK_COPIED_TEXT = 'Lien du mix copié ✓';
+export const COPY_FAILED_TEXT = 'Copie impossible — copiez la barre d’adresse.';
+export const SHARED_MIX_TEXT = 'Mix partagé chargé ✓';
+
+const TYPE_LETTER: Record<SoundType, string> = { background: 'b', effects: 'e' };
+const ITEM = /^([be])([a-z]+):(\d{1,3})$/;
+const LEADING_INTEGER = /^[+-]?\d+/;
+
+/** Nearest whole percent, halves up; the epsilon absorbs binary noise such as 0.285 × 100. */
+const toPercent = (value: number): number => Math.floor(value * 100 + 0.5 + 1e-9);
+
+export function encodeMix(): string {
+  const items = catalogueOrder()
+    .filter(({ type, id }) => state.soundStates[type][id] === true)
+    .map(({ type, id }) => `${TYPE_LETTER[type]}${id}:${toPercent(state.volumes[type][id] ?? UNSET_VOLUME)}`);
+  return `${FRAGMENT_START}${items.join(',')}~${state.effectMode}~g${toPercent(state.globalVolume)}`;
+}
+
+/** The current address without its fragment (a query stays), followed by the mix's fragment. */
+export function shareLink(): string {
+  const url = new URL(window.location.href);
+  url.hash = '';
+  return url.href + encodeMix();
+}
+
+export async function shareMix(): Promise<void> {
+  const link = shareLink();
+  const clipboard = navigator.clipboard;
+  if (typeof clipboard?.writeText !== 'function') {
+    showToast(COPY_FAILED_TEXT);
+    return;
+  }
+  try {
+    await clipboard.writeText(link);
+    showToast(LINK_COPIED_TEXT);
+  } catch (e) {
+    console.warn('partage du mix:', e);
+    showToast(COPY_FAILED_TEXT);
+  }
+}
+
+/** The master field "g50" as 0..1; a field without a leading whole number reads as 0. */
+function masterVolume(field: string): number {
+  const digits = LEADING_INTEGER.exec(field.slice(1));
+  return clampVolume(digits ? Number(digits[0]) / 100 : 0);
+}
+
+function stopEverySoundOn(): void {
+  for (const type of SOUND_TYPES) {
+    for (const [id, on] of Object.entries(state.soundStates[type])) {
+      if (on === true) stopSound(type, id, REPLACE_FADE);
+    }
+  }
+}
+
+function startItem(item: string): void {
+  const match = ITEM.exec(item);
+  if (!match) return;
+  const [, letter, id = '', digits] = match;
+  const type: SoundType = letter === 'b' ? 'background' : 'effects';
+  if (!hasSound(type, id)) return;
+  state.volumes[type][id] = clampVolume(Number(digits) / 100);
+  setPadActive(type, id, true);
+  state.soundStates[type][id] = true;
+  void playSound(type, id);
+}
+
+/** Applies a mix carried by the address; true when one was applied. */
+export function applySharedMix(): boolean {
+  try {
+    const fragment = window.location.hash;
+    if (!fragment.startsWith(FRAGMENT_START)) return false;
+    const [list = '', mode = '', master = ''] = fragment.slice(FRAGMENT_START.length).split('~');
+    const items = list.split(',').filter((item) => item !== '');
+    if (items.length === 0) return false;
+
+    // Stops first: each one abandons the loads in flight, which must not include the link's own.
+    stopEverySoundOn();
+    // Mode and master before any start, so effects start in the link's mode and fade in to its level.
+    if (mode === 'random' || mode === 'regular') setEffectMode(mode);
+    if (master.startsWith('g')) {
+      setGlobalVolume(masterVolume(master));
+      const slider = byId<HTMLInputElement>('global-volume');
+      if (slider) slider.value = String(state.globalVolume);
+    }
+    for (const item of items) startItem(item);
+
+    saveMix();
+    refreshVolumeGauges();
+    renderMixer();
+    showToast(SHARED_MIX_TEXT);
+    return true;
+  } catch (e) {
+    console.error('Lien de partage invalide', e);
+    return false;
+  }
+}

@@ -1,0 +1,93 @@
+// How the worker answers: precache, clean-up, and the cache-first rules. Everything the platform provides is
+// passed in, so each strategy runs the same over the real caches and over a test double.
+
+/** The part of the platform's cache storage that the strategies use. */
+export interface CacheStorageLike {
+  open(name: string): Promise<{ put(request: Request, response: Response): Promise<void> }>;
+  keys(): Promise<string[]>;
+  delete(name: string): Promise<boolean>;
+  match(request: Request): Promise<Response | undefined>;
+}
+
+export interface WorkerPlatform {
+  caches: CacheStorageLike;
+  fetch(request: Request): Promise<Response>;
+  /** Keeps the worker alive for work that the page does not wait for. */
+  waitUntil(work: Promise<unknown>): void;
+}
+
+export type RequestRule = 'sound' | 'bypass' | 'shell';
+
+/** Decided on the path alone, by substring and in this order, whatever the origin. */
+export function requestRule(url: string): RequestRule {
+  const path = new URL(url).pathname;
+  if (path.includes('/sounds/')) return 'sound';
+  if (path.includes('/api/') || path.includes('/__reload')) return 'bypass';
+  return 'shell';
+}
+
+/** Fetches the whole shell before storing any of it: one failed file fails the install and stores nothing. */
+export async function precacheShell(platform: WorkerPlatform, cacheName: string, urls: readonly string[]): Promise<void> {
+  // The HTTP cache may still hold the previous build's files; a new version must start from the server.
+  const requests = urls.map((url) => new Request(url, { cache: 'reload' }));
+  const responses = await Promise.all(requests.map((request) => platform.fetch(request)));
+  const failed = responses.findIndex((response) => !response.ok);
+  // Half a shell is no shell: the previous worker keeps control with its own caches.
+  if (failed !== -1) throw new Error(`precache: ${urls[failed]} answered ${responses[failed]!.status}`);
+  const cache = await platform.caches.open(cacheName);
+  await Promise.all(requests.map((request, i) => cache.put(request, responses[i]!)));
+}
+
+/** Deletes every cache whose name is not kept, previous builds' static caches included. */
+export async function deleteOtherCaches(platform: WorkerPlatform, keep: readonly string[]): Promise<void> {
+  const names = await platform.caches.keys();
+  await Promise.all(names.filter((name) => !keep.includes(name)).map((name) => platform.caches.delete(name)));
+}
+
+/** Only a complete success of a GET can be stored and served again. */
+export function isStorable(request: Request, response: Response): boolean {
+  // Other methods never find a stored entry, and the cache refuses them.
+  if (request.method !== 'GET') return false;
+  // Errors and opaque cross-origin answers (status 0) must be fetched again next time.
+  if (!response.ok) return false;
+  // A partial answer would be served later as if it were the whole file.
+  return response.status !== 206;
+}
+
+/** Stores a copy without making the page wait; a failed store is dropped, the page already has its answer. */
+export function storeInBackground(platform: WorkerPlatform, cacheName: string, request: Request, response: Response): void {
+  const copy = response.clone();
+  const write = platform.caches
+    .open(cacheName)
+    .then((cache) => cache.put(request, copy))
+    .catch((e: unknown) => console.warn(`offline worker: could not store ${request.url}:`, e));
+  platform.waitUntil(write);
+}
+
+/** Answers from any cache, else from the network, keeping a copy of a storable answer in `cacheName`. */
+export async function cacheFirstThenStore(platform: WorkerPlatform, cacheName: string, request: Request): Promise<Response> {
+  const stored = await platform.caches.match(request);
+  // A stored answer is returned as it was received, with no network access.
+  if (stored) return stored;
+  const response = await platform.fetch(request);
+  if (isStorable(request, response)) storeInBackground(platform, cacheName, request, response);
+  return response;
+}
+
+/** What the page receives for a sound that is neither stored nor reachable; its decode then fails. */
+export function audioUnavailable(): Response {
+  return new Response('Audio file not available', {
+    status: 404,
+    statusText: 'Not Found',
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+  });
+}
+
+/** Sound rule: cache first, the network fills the audio cache, and offline gives the 404 answer. */
+export async function soundFromCacheOrNetwork(platform: WorkerPlatform, cacheName: string, request: Request): Promise<Response> {
+  try {
+    return await cacheFirstThenStore(platform, cacheName, request);
+  } catch {
+    return audioUnavailable();
+  }
+}

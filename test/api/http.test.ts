@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import {
+  call, fetchJson, freshStore, outbox, pathOf, register, startApp, startServerProcess, uniqueEmail, type FreshStore,
+} from './harness.ts';
+
+describe('the service over HTTP', () => {
+  let store: FreshStore;
+  let app: FastifyInstance;
+  let token: string;
+
+  beforeAll(async () => {
+    store = await freshStore('sqlite');
+    app = await startApp(store);
+    token = (await register(app)).token;
+  });
+  afterAll(async () => {
+    await app?.close();
+    await store?.drop();
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/auth/logout'],
+    ['PUT', '/api/presets'],
+    ['GET', '/api'],
+    ['GET', '/api/'],
+  ])('answers %s %s with the JSON 404', async (method, url) => {
+    const answer = await call(app, method, url, { token });
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ message: 'Ressource introuvable.' });
+  });
+
+  it('accepts bodiless requests that still say their content is JSON', async () => {
+    expect((await call(app, 'POST', '/api/auth/resend-verification', { token })).status).toBe(200);
+    expect((await call(app, 'DELETE', '/api/presets/12345', { token })).status).toBe(404);
+  });
+
+  it('turns malformed, oversized and non-JSON bodies into French 4xx answers, never a 500', async () => {
+    const inject = (payload: string, contentType = 'application/json') =>
+      app.inject({ method: 'POST', url: '/api/support', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, payload });
+    const cases: Array<[string, Promise<{ statusCode: number; json(): { message: string } }>, number]> = [
+      ['broken JSON', inject('{"email": '), 400],
+      ['prototype poisoning', inject('{"__proto__": {"x": 1}, "email": "a@b.cd"}'), 400],
+      ['a body over 64 KiB', inject(JSON.stringify({ message: 'x'.repeat(70_000) })), 413],
+      ['form encoding', inject('email=a', 'application/x-www-form-urlencoded'), 415],
+      ['JSON null', inject('null'), 400],
+    ];
+    for (const [label, pending, status] of cases) {
+      const reply = await pending;
+      expect(reply.statusCode, label).toBe(status);
+      expect(reply.json().message, label).toMatch(/^[A-ZÉ].+\.$/);
+    }
+  });
+
+  it('still serves the page next to the service', async () => {
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('a real server process', () => {
+  it('logs requests without tokens, passwords or query values, except the local outbox link', async () => {
+    const store = await freshStore('sqlite');
+    const server = await startServerProcess(store);
+    try {
+      const email = uniqueEmail('logs');
+      const secret = 'Tres-Secret-Mot-De-Passe';
+      const registered = await fetchJson(server.origin, 'POST', '/api/auth/register', { body: { email, password: secret } });
+      expect(registered.status).toBe(201);
+      await fetchJson(server.origin, 'POST', '/api/auth/login', { body: { email, password: secret } });
+      await fetchJson(server.origin, 'GET', '/api/auth/me', { token: registered.body.token });
+      const [mail] = outbox(store.dataDir);
+      const linkToken = new URL(mail.link).searchParams.get('token')!;
+      const verified = await fetchJson(server.origin, 'GET', pathOf(mail.link));
+      expect(verified.status).toBe(302);
+      expect(verified.headers.location).toBe('/?verified=1');
+      await fetchJson(server.origin, 'GET', `/api/admin/users?q=${encodeURIComponent(email)}`, { token: registered.body.token });
+
+      const lines = server.output().split('\n');
+      expect(lines.some((l) => l.includes('/api/auth/verify?token=[redacted]'))).toBe(true);
+      expect(lines.some((l) => l.includes('/api/admin/users?q=[redacted]'))).toBe(true);
+      expect(server.output()).not.toContain(secret);
+      expect(server.output()).not.toContain(registered.body.token);
+      // The one line that may carry the link: the outbox line of a developer's own machine.
+      const withLink = lines.filter((l) => l.includes(linkToken));
+      expect(withLink).toHaveLength(1);
+      expect(JSON.parse(withLink[0])).toMatchObject({ msg: 'mail: written to the outbox', link: mail.link });
+    } finally {
+      await server.stop();
+      await store.drop();
+    }
+  });
+});

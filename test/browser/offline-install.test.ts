@@ -1,0 +1,114 @@
+// The install invitation on the real page: menu entry, banner, instructions dialog and the platform's offer.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openPage, type OpenedPage } from './harness.ts';
+
+afterAll(closeBrowser);
+
+const SAFARI_IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
+
+const hidden = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => (el as HTMLElement).hidden);
+const dialogOpen = (page: Page) => page.locator('#install-help-modal').evaluate((el) => (el as HTMLDialogElement).open);
+const steps = (page: Page) => page.locator('#install-steps li').allTextContents();
+const promptCount = (page: Page) => page.evaluate(() => (window as Window & { prompts?: number }).prompts);
+
+async function settled(page: Page): Promise<boolean> {
+  try {
+    return await page.evaluate(() => document.readyState === 'complete' && !!navigator.serviceWorker.controller);
+  } catch {
+    return false; // the takeover's reload is under way
+  }
+}
+
+/** Opens the page and waits out the first visit's takeover reload. */
+async function openSettled(options: Parameters<typeof openPage>[1] = {}): Promise<OpenedPage> {
+  const opened = await openPage('/', options);
+  try {
+    await expect.poll(() => settled(opened.page), { timeout: 20_000 }).toBe(true);
+  } catch (e) {
+    await opened.close();
+    throw e;
+  }
+  return opened;
+}
+
+async function openInstallFromMenu(page: Page): Promise<void> {
+  await page.locator('#menu-toggle').click();
+  await page.locator('#nav-install').click();
+  await expect.poll(() => dialogOpen(page)).toBe(true);
+}
+
+describe('the install invitation in Chromium', () => {
+  it('shows the menu entry without a banner, and the entry opens the Chromium steps', async () => {
+    const { page, errors, close } = await openSettled();
+    try {
+      expect(await hidden(page, 'install-banner')).toBe(true);
+      expect(await hidden(page, 'nav-install')).toBe(false);
+      await openInstallFromMenu(page);
+      expect(await steps(page)).toEqual([
+        'Cliquez sur l’icône d’installation dans la barre d’adresse.',
+        'Sinon : menu ⋮ → « Enregistrer et partager » → « Installer la page comme application ».',
+        'L’app reste disponible hors-ligne et sans les barres du navigateur.',
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('offers the platform prompt from the banner once, then falls back to the instructions', async () => {
+    const { page, errors, close } = await openSettled();
+    try {
+      // The platform's offer, as Chromium delivers it when the application qualifies.
+      const prevented = await page.evaluate(() => {
+        const counted = window as Window & { prompts?: number };
+        counted.prompts = 0;
+        const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+          prompt: async () => void (counted.prompts! += 1),
+          userChoice: Promise.resolve({ outcome: 'dismissed', platform: '' }),
+        });
+        window.dispatchEvent(offer);
+        return offer.defaultPrevented;
+      });
+      expect(prevented).toBe(true);
+      expect(await hidden(page, 'install-banner')).toBe(false);
+      expect(await page.textContent('#install-banner-text')).toBe('Installez Orvalune pour un accès direct, même hors-ligne.');
+      await page.locator('#install-banner-go').click();
+      await expect.poll(() => hidden(page, 'install-banner')).toBe(true);
+      expect(await promptCount(page)).toBe(1);
+
+      await openInstallFromMenu(page);
+      expect(await promptCount(page)).toBe(1);
+      expect(await steps(page)).toHaveLength(3);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('on an iPhone: the iPhone banner without a button, dismissed for the next visits by its ✕', async () => {
+    const { page, errors, close } = await openSettled({ userAgent: SAFARI_IPHONE, viewport: { width: 390, height: 844 } });
+    try {
+      expect(await hidden(page, 'install-banner')).toBe(false);
+      expect(await page.textContent('#install-banner-text')).toBe(
+        'Sur iPhone : Partager → « Sur l’écran d’accueil » pour installer l’app.',
+      );
+      expect(await hidden(page, 'install-banner-go')).toBe(true);
+      await page.getByRole('button', { name: 'Plus tard' }).click();
+      expect(await hidden(page, 'install-banner')).toBe(true);
+
+      await page.reload();
+      await expect.poll(() => settled(page)).toBe(true);
+      expect(await hidden(page, 'install-banner')).toBe(true);
+      await openInstallFromMenu(page);
+      expect(await steps(page)).toEqual([
+        'Touchez le bouton Partager (carré avec flèche vers le haut).',
+        'Choisissez « Sur l’écran d’accueil », puis « Ajouter » en haut à droite.',
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

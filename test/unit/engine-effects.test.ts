@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
+vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
+
+import { state } from '../../src/frame/state.ts';
+import { saveMix } from '../../src/presets/mix-store.ts';
+import { scheduleRandomEffect, setEffectMode } from '../../src/engine/effects.ts';
+import { playSound } from '../../src/engine/playback.ts';
+import { type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
+import { answer, fileOf, setUpEngine } from './fakes/engine-page.ts';
+
+let ctx: FakeAudioContext;
+let net: FakeFetch;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  ({ ctx, net } = setUpEngine());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function start(id: string): Promise<void> {
+  const done = playSound('effects', id);
+  await answer(net, 'effects', id);
+  await done;
+}
+
+/** A small seeded generator, so the draws are many but the same on every run. */
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('random re-triggers', () => {
+  it('draws every delay in 5000..14000 ms (14000 excluded) and covers the whole range', () => {
+    const delays: number[] = [];
+    const setTimer = vi.spyOn(globalThis, 'setTimeout');
+    const draw = mulberry32(42);
+    vi.spyOn(Math, 'random').mockImplementation(draw);
+    state.soundStates.effects.thunder = true;
+    for (let i = 0; i < 2000; i++) scheduleRandomEffect('thunder');
+    for (const call of setTimer.mock.calls) delays.push(call[1] as number);
+    expect(delays).toHaveLength(2000);
+    expect(Math.min(...delays)).toBeGreaterThanOrEqual(5000);
+    expect(Math.max(...delays)).toBeLessThan(14000);
+    expect(Math.min(...delays)).toBeLessThan(5100);
+    expect(Math.max(...delays)).toBeGreaterThan(13900);
+    expect(Object.keys(state.randomTimeouts)).toEqual(['effects:thunder']);
+  });
+
+  it.each([
+    [0, 5000],
+    [1 - 2 ** -53, 14000 - 9000 * 2 ** -53],
+  ])('turns a draw of %s into a delay of %s ms', (drawn, delay) => {
+    const setTimer = vi.spyOn(globalThis, 'setTimeout');
+    vi.spyOn(Math, 'random').mockReturnValue(drawn);
+    scheduleRandomEffect('birds');
+    expect(setTimer.mock.calls[0]![1]).toBe(delay);
+  });
+
+  it('counts the delay from the start of the instance and loads the next one then', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    await start('birds');
+    await vi.advanceTimersByTimeAsync(9499);
+    expect(net.pending()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(net.next().url).toBe(fileOf('effects', 'birds'));
+    expect(state.randomTimeouts['effects:birds']).toBeUndefined();
+  });
+
+  it.each([
+    ['the effect was turned off', () => (state.soundStates.effects.birds = false)],
+    ['the mode became regular', () => (state.effectMode = 'regular')],
+  ])('starts nothing when it fires after %s', async (_label, change) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    await start('birds');
+    change();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(net.pending()).toHaveLength(0);
+    expect(state.randomTimeouts['effects:birds']).toBeUndefined();
+  });
+
+  it('waits while the output is suspended instead of stacking instances for the resume', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    await start('crickets');
+    await ctx.suspend();
+    await vi.advanceTimersByTimeAsync(5000 * 4);
+    expect(net.pending()).toHaveLength(0);
+    expect(state.randomTimeouts['effects:crickets']).toBeDefined();
+    await ctx.resume();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(net.pending()).toHaveLength(1);
+  });
+});
+
+describe('the mode buttons', () => {
+  const isActive = (id: string) => document.getElementById(id)!.classList.contains('active');
+
+  it.each(['regular', 'random'] as const)(
+    'fade every effect out over 0.3 s and start each again in the new mode (%s), even the same mode',
+    async (mode) => {
+      await start('thunder');
+      await start('leaves');
+      ctx.advance(2);
+      const [thunderGain, leavesGain] = ctx.gains;
+      setEffectMode(mode);
+      for (const gain of [thunderGain!, leavesGain!]) expect(gain.gain.valueAt(2.3)).toBe(0);
+      expect(ctx.sources[0]!.stopCalls).toEqual([2.3]);
+      expect(ctx.sources[1]!.stopCalls).toEqual([2.3]);
+      expect(Object.keys(state.randomTimeouts)).toEqual([]);
+      expect(net.pending().map((r) => r.url)).toEqual([fileOf('effects', 'thunder'), fileOf('effects', 'leaves')]);
+
+      await answer(net, 'effects', 'thunder');
+      await answer(net, 'effects', 'leaves');
+      for (const id of ['thunder', 'leaves']) {
+        const nodes = state.audioNodes.effects[id]!;
+        expect(nodes.source.loop).toBe(mode === 'regular');
+        expect(state.soundStates.effects[id]).toBe(true);
+      }
+      expect(Object.keys(state.randomTimeouts).length).toBe(mode === 'random' ? 2 : 0);
+      expect(isActive('random-mode')).toBe(mode === 'random');
+      expect(isActive('regular-mode')).toBe(mode === 'regular');
+      expect(saveMix).toHaveBeenCalled();
+    },
+  );
+
+  it('leaves background layers alone', async () => {
+    const done = playSound('background', 'rain');
+    await answer(net, 'background', 'rain');
+    await done;
+    setEffectMode('regular');
+    expect(state.audioNodes.background.rain).toBeDefined();
+    expect(ctx.sources[0]!.stopCalls).toEqual([]);
+  });
+
+  it('loops a regular-mode effect with no timer until it is stopped', async () => {
+    setEffectMode('regular');
+    await start('crickets');
+    const source = ctx.sources[0]!;
+    ctx.advance(60);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(source.ended).toBe(false);
+    expect(state.audioNodes.effects.crickets?.source).toBe(source);
+    expect(net.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
+vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
+
+import { state } from '../../src/frame/state.ts';
+import { initAudioContext } from '../../src/engine/audio-output.ts';
+import { playSound, SOUND_UNAVAILABLE } from '../../src/engine/playback.ts';
+import { isPaused, pauseAll, resumeAll, stopAll, updateTransport } from '../../src/engine/transport.ts';
+import { flushMicrotasks } from './fakes/fake-audio.ts';
+import { setUpEngine, toastText } from './fakes/engine-page.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('no audio output', () => {
+  it.each([
+    ['the constructor throws', () => vi.stubGlobal('AudioContext', function () { throw new Error('not allowed'); })],
+    ['there is no Web Audio at all', () => vi.stubGlobal('AudioContext', undefined)],
+  ])('when %s: logs, alerts once, and every start ends with the toast', async (_label, arrange) => {
+    const { net } = setUpEngine();
+    state.audioCtx = null;
+    arrange();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+
+    initAudioContext();
+
+    expect(state.audioCtx).toBeNull();
+    expect(log).toHaveBeenCalledWith('initAudioContext:', expect.any(Error));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Votre navigateur ne supporte pas Web Audio API');
+    await playSound('background', 'rain');
+    expect(toastText()).toBe(SOUND_UNAVAILABLE);
+    expect(net.requests).toHaveLength(0);
+
+    pauseAll();
+    resumeAll();
+    expect(isPaused()).toBe(false);
+    updateTransport();
+    expect(document.getElementById('t-playpause')!.dataset.mode).toBe('play');
+  });
+});
+
+describe('an output the platform creates suspended', () => {
+  it('counts as paused; Stop resumes it, only clears and shows its toast', async () => {
+    const { ctx } = setUpEngine({ state: 'suspended' });
+    updateTransport();
+    expect(document.getElementById('t-playpause')!.dataset.mode).toBe('resume');
+    stopAll();
+    expect(toastText()).toBe('Arrêt en fondu…');
+    expect(state.isStopping).toBe(false);
+    await flushMicrotasks();
+    expect(ctx.state).toBe('running');
+    expect(document.getElementById('t-playpause')!.dataset.mode).toBe('play');
+  });
+});

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handleDeepLinks } from '../../src/frame/deep-links.ts';
+import { mountFramePage, $ } from './frame-page.ts';
+
+const FLAG = 'zuvi_open_support';
+const supportOpen = () => ($('support-modal') as HTMLDialogElement).open;
+
+function arriveAt(address: string): void {
+  window.history.replaceState(null, '', address);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mountFramePage();
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  arriveAt('/');
+});
+
+describe('deep links', () => {
+  it('the verification landing shows its toast and leaves the bare path, without a history entry', () => {
+    arriveAt('/app/?verified=1&x=2');
+    const length = history.length;
+    handleDeepLinks();
+    expect($('toast').textContent).toBe('E-mail vérifié ✓ Bienvenue !');
+    expect(location.pathname + location.search + location.hash).toBe('/app/');
+    expect(history.length).toBe(length);
+    vi.advanceTimersByTime(1000);
+    expect(supportOpen()).toBe(false);
+  });
+
+  it('"#support" opens the support dialog 350 ms later and cleans the address', () => {
+    arriveAt('/app/#support');
+    handleDeepLinks();
+    expect(location.hash).toBe('');
+    vi.advanceTimersByTime(349);
+    expect(supportOpen()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(supportOpen()).toBe(true);
+  });
+
+  it.each([['#supports'], ['#support-x'], ['#m=abc']])('fragment %s opens nothing and stays', (fragment) => {
+    arriveAt(`/${fragment}`);
+    handleDeepLinks();
+    vi.advanceTimersByTime(1000);
+    expect(supportOpen()).toBe(false);
+    expect(location.hash).toBe(fragment);
+  });
+
+  it('the stored flag opens the dialog whatever the fragment, keeps the fragment, and is used once', () => {
+    localStorage.setItem(FLAG, '1');
+    arriveAt('/#m=abc');
+    handleDeepLinks();
+    expect(localStorage.getItem(FLAG)).toBeNull();
+    expect(location.hash).toBe('#m=abc');
+    vi.advanceTimersByTime(350);
+    expect(supportOpen()).toBe(true);
+  });
+
+  it('verified=1 with "#support" drops the fragment first: the dialog opens only with the flag', () => {
+    arriveAt('/?verified=1#support');
+    handleDeepLinks();
+    vi.advanceTimersByTime(1000);
+    expect(supportOpen()).toBe(false);
+    expect($('toast').textContent).toBe('E-mail vérifié ✓ Bienvenue !');
+
+    localStorage.setItem(FLAG, '1');
+    arriveAt('/?verified=1#support');
+    handleDeepLinks();
+    vi.advanceTimersByTime(350);
+    expect(supportOpen()).toBe(true);
+  });
+
+  it('an unavailable store is ignored: only "#support" opens the dialog then', () => {
+    localStorage.setItem(FLAG, '1');
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    arriveAt('/#m=abc');
+    handleDeepLinks();
+    vi.advanceTimersByTime(350);
+    expect(supportOpen()).toBe(false);
+
+    arriveAt('/#support');
+    expect(() => handleDeepLinks()).not.toThrow();
+    vi.advanceTimersByTime(350);
+    expect(supportOpen()).toBe(true);
+  });
+});

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { init } from '../../src/frame/init.ts';
+import { resetState, state } from '../../src/frame/state.ts';
+import { loadMix } from '../../src/presets/mix-store.ts';
+import { mountFramePage } from './frame-page.ts';
+
+// Each start-up step records its name; the order is what the test checks.
+const { calls, step } = vi.hoisted(() => {
+  const calls: string[] = [];
+  return { calls, step: (name: string) => () => void calls.push(name) };
+});
+
+vi.mock('../../src/engine/audio-output.ts', () => ({ initAudioContext: step('initAudioContext') }));
+vi.mock('../../src/engine/volume.ts', () => ({ updateGlobalVolumeLabel: step('updateGlobalVolumeLabel') }));
+vi.mock('../../src/help/install.ts', () => ({ initInstall: step('initInstall') }));
+vi.mock('../../src/mixer/volume-gauges.ts', () => ({ createVolumeControls: step('createVolumeControls') }));
+vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: step('renderMixer') }));
+vi.mock('../../src/presets/mix-store.ts', () => ({ loadMix: vi.fn(step('loadMix')), applyLoadedMix: step('applyLoadedMix') }));
+vi.mock('../../src/presets/preset-library.ts', () => ({ renderPresets: step('renderPresets') }));
+vi.mock('../../src/presets/share-link.ts', () => ({ applySharedMix: step('applySharedMix') }));
+vi.mock('../../src/frame/controls.ts', () => ({ initEventListeners: step('initEventListeners') }));
+vi.mock('../../src/frame/deep-links.ts', () => ({ handleDeepLinks: step('handleDeepLinks') }));
+vi.mock('../../src/frame/page-click.ts', () => ({ installPageClick: step('installPageClick') }));
+vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn() }));
+
+beforeEach(() => {
+  calls.length = 0;
+  resetState();
+  mountFramePage();
+});
+
+describe('init', () => {
+  it('runs the start-up steps in their order', () => {
+    init();
+    expect(calls).toEqual([
+      'initAudioContext',
+      'loadMix',
+      'createVolumeControls',
+      'initEventListeners',
+      'initInstall',
+      'renderPresets',
+      'renderMixer',
+      'applyLoadedMix',
+      'applySharedMix',
+      'handleDeepLinks',
+      'updateGlobalVolumeLabel',
+      'installPageClick',
+    ]);
+  });
+
+  it('sets the default volumes before the stored mix is read, so missing sounds keep them', () => {
+    vi.mocked(loadMix).mockImplementationOnce(() => {
+      expect(state.volumes.background.rain).toBe(0.5);
+      state.volumes.background.rain = 0.9;
+    });
+    init();
+    expect(state.volumes.background).toEqual({ rain: 0.9, fire: 0.5, ocean: 0.5, forest: 0.5, wind: 0.5, waves: 0.5 });
+    expect(state.volumes.effects).toEqual({ thunder: 0.3, birds: 0.3, crickets: 0.3, leaves: 0.3 });
+  });
+});

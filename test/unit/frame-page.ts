@@ -1,0 +1,69 @@
+// A cut-down page with the ids the frame wires, for the frame's unit tests.
+const pad = (type: string, id: string) =>
+  `<button class="pad" type="button" data-sound="${id}" data-type="${type}" aria-pressed="false">` +
+  `<span class="pad-name">${id}</span><input type="range" class="pad-range"></button>`;
+
+export const FRAME_PAGE = `
+<header>
+  <button id="menu-toggle" aria-expanded="false" aria-controls="main-menu">Menu</button>
+  <nav id="main-menu" hidden>
+    <button id="nav-account">Compte</button>
+    <button id="nav-support">Support <span id="support-badge" hidden>0</span></button>
+    <button id="nav-admin">Admin</button>
+    <button id="theme-toggle"><i class="fa-solid fa-sun"></i><span>Thème clair / sombre</span></button>
+  </nav>
+</header>
+<main>
+  <div id="background-sounds">${pad('background', 'rain')}${pad('background', 'fire')}</div>
+  <button id="random-mode" class="active">Aléatoire</button><button id="regular-mode">Régulier</button>
+  <div id="effect-sounds">${pad('effects', 'thunder')}<p id="effect-gap">gap</p></div>
+  <input id="global-volume" type="range" min="0" max="1" step="0.01" value="1">
+  <button id="spatial-toggle" class="active">Spatialisation auto</button>
+  <div id="preset-grid"><div class="preset-card" data-id="calm">Calme</div></div>
+  <button id="create-preset">Nouveau</button><button id="export-presets">Exporter</button>
+  <button id="import-presets">Importer</button><input id="import-file" type="file" accept="application/json" hidden>
+  <button id="share-mix">Partager</button>
+  <div id="preset-editor" hidden><button id="save-preset">Enregistrer</button><button id="cancel-preset">Annuler</button></div>
+  <section id="timer-section">
+    <input id="timer-hours" type="number" value="0"><input id="timer-minutes" type="number" value="0">
+    <input id="timer-seconds" type="number" value="0"><button id="start-timer">Lancer</button>
+    <div id="timer-presets"><button data-time="15">15 min</button><button data-time="60">60 min</button></div>
+    <div id="timer-display" hidden><button id="pause-timer">Pause</button><button id="cancel-timer">Annuler</button></div>
+  </section>
+  <footer><span id="app-version"></span></footer>
+</main>
+<nav class="dock" aria-label="Lecture">
+  <button id="t-stop">Stop</button>
+  <button id="t-playpause"><span id="t-playpause-label">Pause</span></button>
+  <button id="t-timer"><span id="t-time"></span></button>
+</nav>
+<div id="toast" role="status" aria-live="polite"></div>
+<dialog id="account-modal" class="modal"><div class="modal-head"><h2>Compte</h2>
+  <button data-close aria-label="Fermer"><i class="fa-solid fa-xmark"></i></button></div>
+  <div class="modal-body"><p id="account-text">Contenu</p></div></dialog>
+<dialog id="support-modal" class="modal"><div class="modal-head"><h2>Support</h2>
+  <button data-close aria-label="Fermer">✕</button></div><div class="modal-body"></div></dialog>
+<dialog id="admin-modal" class="modal"><div class="modal-head"><h2>Administration</h2>
+  <button data-close aria-label="Fermer">✕</button></div><div class="modal-body"></div></dialog>
+`;
+
+export function mountFramePage(): void {
+  document.body.className = '';
+  document.body.innerHTML = FRAME_PAGE;
+}
+
+/** A press as a pointer makes it: `detail` counts the clicks. */
+export function pointerClick(el: Element): void {
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+}
+
+/** A press as keyboard activation makes it: a click with `detail` 0. */
+export function keyboardClick(el: Element): void {
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+}
+
+export function $(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`fixture lacks #${id}`);
+  return el;
+}

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showToast } from '../../src/frame/toast.ts';
+import { isPadLoading, padEl, setPadActive, setPadLoading } from '../../src/frame/pads.ts';
+import { mountFramePage, $ } from './frame-page.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mountFramePage();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('showToast', () => {
+  it('shows the text and hides it 3500 ms later', () => {
+    showToast('Mix repris ✓');
+    expect($('toast').textContent).toBe('Mix repris ✓');
+    expect($('toast').classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(3499);
+    expect($('toast').classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect($('toast').classList.contains('show')).toBe(false);
+  });
+
+  it('a second message replaces the first at once and restarts the life from the second call', () => {
+    showToast('premier');
+    vi.advanceTimersByTime(3000);
+    showToast('second');
+    expect($('toast').textContent).toBe('second');
+    vi.advanceTimersByTime(3000); // the first call's hide would have fired by now
+    expect($('toast').classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect($('toast').classList.contains('show')).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does nothing without a toast area', () => {
+    $('toast').remove();
+    expect(() => showToast('rien')).not.toThrow();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('pad markers', () => {
+  it('finds a pad by type and id, and not across types', () => {
+    expect(padEl('background', 'rain')?.dataset.sound).toBe('rain');
+    expect(padEl('effects', 'rain')).toBeNull();
+    expect(padEl('background', 'nope')).toBeNull();
+  });
+
+  it('sets and clears loading, and reads it back', () => {
+    setPadLoading('background', 'fire', true);
+    expect(isPadLoading('background', 'fire')).toBe(true);
+    expect(isPadLoading('background', 'rain')).toBe(false);
+    setPadLoading('background', 'fire', false);
+    expect(isPadLoading('background', 'fire')).toBe(false);
+  });
+
+  it('active follows with aria-pressed', () => {
+    const pad = padEl('effects', 'thunder')!;
+    setPadActive('effects', 'thunder', true);
+    expect([pad.classList.contains('active'), pad.getAttribute('aria-pressed')]).toEqual([true, 'true']);
+    setPadActive('effects', 'thunder', false);
+    expect([pad.classList.contains('active'), pad.getAttribute('aria-pressed')]).toEqual([false, 'false']);
+  });
+
+  it('a missing pad is silently ignored', () => {
+    expect(() => {
+      setPadLoading('effects', 'leaves', true);
+      setPadActive('effects', 'leaves', true);
+    }).not.toThrow();
+    expect(isPadLoading('effects', 'leaves')).toBe(false);
+  });
+});

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../../src/frame/state.ts';
+import { panLabel, renderMixer, updateMixerRow } from '../../src/mixer/mixer-panel.ts';
+import { createVolumeControls } from '../../src/mixer/volume-gauges.ts';
+import { initVolumes } from '../../src/frame/initial-volumes.ts';
+import { pad, setUpEngine } from './fakes/engine-page.ts';
+
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#mixer-list .mixer-row'));
+const row = (id: string) => rows().find((r) => r.dataset.sound === id)!;
+const valueText = (id: string) => row(id).querySelector('.mixer-value')!.textContent;
+
+function move(input: HTMLInputElement, value: string): void {
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  setUpEngine();
+  initVolumes();
+  createVolumeControls();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('panLabel', () => {
+  it.each([
+    [0, 'C'],
+    [-0.05, 'C'],
+    [0.05, 'C'],
+    [-0.051, 'G5'],
+    [-0.3, 'G30'],
+    [0.06, 'D6'],
+    [-0.055, 'G6'],
+    [-1, 'G100'],
+    [1, 'D100'],
+  ])('pan %d reads %s', (pan, label) => {
+    expect(panLabel(pan)).toBe(label);
+  });
+});
+
+describe('renderMixer', () => {
+  it('shows only the empty text when no sound is on, and the transport then offers nothing to stop', () => {
+    state.soundStates.background.rain = false;
+    renderMixer();
+    const list = document.getElementById('mixer-list')!;
+    expect(list.children).toHaveLength(1);
+    expect(list.querySelector('p.mixer-empty')?.textContent).toBe('Aucun son actif — touchez un pad pour mixer.');
+    expect(document.querySelector<HTMLButtonElement>('#t-stop')!.disabled).toBe(true);
+  });
+
+  it('lists the sounds that are on in catalogue order, whatever the order they were switched on in', () => {
+    state.soundStates.effects.birds = true;
+    state.soundStates.background.waves = true;
+    state.soundStates.effects.thunder = true;
+    state.soundStates.background.rain = true;
+    state.soundStates.background.fire = false;
+    renderMixer();
+    expect(rows().map((r) => r.querySelector('.mixer-name')!.textContent)).toEqual([
+      'Pluie',
+      'Vagues',
+      'Tonnerre',
+      'Oiseaux',
+    ]);
+    expect(rows().map((r) => r.dataset.type)).toEqual(['background', 'background', 'effects', 'effects']);
+    // The bar follows: something is on, so Stop can be pressed.
+    expect(document.querySelector<HTMLButtonElement>('#t-stop')!.disabled).toBe(false);
+  });
+
+  it('positions the sliders from the stored values and names them for assistive technology', () => {
+    state.soundStates.background.rain = true;
+    state.soundStates.effects.crickets = true;
+    state.pans.effects.crickets = -0.3;
+    state.volumes.effects.crickets = 0.8;
+    renderMixer();
+
+    const rain = row('rain');
+    expect(valueText('rain')).toBe('50% · C');
+    expect(rain.querySelector<HTMLInputElement>('.mixer-volume')!.value).toBe('0.5');
+    expect(rain.querySelector<HTMLInputElement>('.mixer-pan')!.value).toBe('0');
+    expect(rain.querySelector('.mixer-volume')!.getAttribute('aria-label')).toBe('Volume Pluie');
+    expect(rain.querySelector('.mixer-pan')!.getAttribute('aria-label')).toBe('Panoramique Pluie (gauche/droite)');
+
+    const crickets = row('crickets');
+    expect(valueText('crickets')).toBe('80% · G30');
+    expect(crickets.querySelector<HTMLInputElement>('.mixer-pan')!.value).toBe('-0.3');
+  });
+
+  it('shows the type default for a sound without a stored volume', () => {
+    delete state.volumes.effects.leaves;
+    state.soundStates.effects.leaves = true;
+    renderMixer();
+    expect(valueText('leaves')).toBe('30% · C');
+  });
+});
+
+describe('mixer sliders', () => {
+  beforeEach(() => {
+    state.soundStates.background.forest = true;
+    renderMixer();
+  });
+
+  it('a volume move stores the volume, rewrites the row and shows the pad gauge until 1.5 s after the last move', () => {
+    const slider = row('forest').querySelector<HTMLInputElement>('.mixer-volume')!;
+    move(slider, '0.37');
+    expect(state.volumes.background.forest).toBe(0.37);
+    expect(valueText('forest')).toMatch(/^37% · /);
+    const forest = pad('background', 'forest');
+    expect(forest.querySelector<HTMLElement>('.volume-fill')!.style.width).toBe('37%');
+    expect(forest.classList.contains('show-volume')).toBe(true);
+
+    vi.advanceTimersByTime(1000);
+    move(slider, '0.4');
+    vi.advanceTimersByTime(1499);
+    expect(forest.classList.contains('show-volume')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(forest.classList.contains('show-volume')).toBe(false);
+    expect(state.volumeTimeouts.background.forest).toBeUndefined();
+  });
+
+  it('a pan move stores the pan and rewrites the value text', () => {
+    move(row('forest').querySelector<HTMLInputElement>('.mixer-pan')!, '0.42');
+    expect(state.pans.background.forest).toBe(0.42);
+    expect(valueText('forest')).toBe('50% · D42');
+  });
+
+  it('updateMixerRow refreshes only the row it names', () => {
+    state.soundStates.background.wind = true;
+    renderMixer();
+    state.volumes.background.wind = 0.9;
+    state.volumes.background.forest = 0.1;
+    updateMixerRow('background', 'wind');
+    expect(valueText('wind')).toBe('90% · C');
+    expect(valueText('forest')).toBe('50% · C');
+    expect(() => updateMixerRow('effects', 'thunder')).not.toThrow();
+  });
+});

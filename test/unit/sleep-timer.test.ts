@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../../src/frame/state.ts';
+import { showToast } from '../../src/frame/toast.ts';
+import { playSound } from '../../src/engine/playback.ts';
+import { fadeOutAll, pauseAll } from '../../src/engine/transport.ts';
+import {
+  cancelSleepTimer,
+  commitTimerField,
+  pauseSleepTimer,
+  resumeSleepTimer,
+  startSleepTimer,
+  startTimerFromFields,
+  stopSleepTimer,
+} from '../../src/timer/sleep-timer.ts';
+import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
+import { answer, setUpEngine } from './fakes/engine-page.ts';
+
+// The real operations, watched: the timer must reach them with the right arguments, in the right order.
+vi.mock('../../src/engine/transport.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/engine/transport.ts')>();
+  return { ...real, fadeOutAll: vi.fn(real.fadeOutAll) };
+});
+vi.mock('../../src/frame/toast.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/frame/toast.ts')>();
+  return { ...real, showToast: vi.fn(real.showToast) };
+});
+
+const el = (id: string) => document.getElementById(id)!;
+const field = (id: string) => el(id) as HTMLInputElement;
+const text = (id: string) => el(id).textContent;
+const shown = (id: string) => !el(id).hasAttribute('hidden');
+const toastCalls = () => vi.mocked(showToast).mock.calls.map(([t]) => t);
+
+let ctx: FakeAudioContext;
+let net: FakeFetch;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  ({ ctx, net } = setUpEngine());
+  vi.mocked(fadeOutAll).mockClear();
+  vi.mocked(showToast).mockClear();
+});
+
+afterEach(() => {
+  stopSleepTimer();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function start(type: 'background' | 'effects', id: string): Promise<void> {
+  const done = playSound(type, id);
+  await answer(net, type, id);
+  await done;
+}
+
+describe('countdown label', () => {
+  it('"60 min" shows 01:00:00 at once on the panel and the bar, then 59:59 a second later', () => {
+    startSleepTimer(60 * 60);
+    expect(text('time-left')).toBe('01:00:00');
+    expect(text('t-time')).toBe('01:00:00');
+    expect(shown('timer-display')).toBe(true);
+    expect(shown('timer-custom')).toBe(false);
+    expect(shown('timer-presets')).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(text('time-left')).toBe('01:00:00');
+    vi.advanceTimersByTime(1);
+    expect(text('time-left')).toBe('59:59');
+    expect(text('t-time')).toBe('59:59');
+  });
+
+  it.each([
+    [86399, '23:59:59'],
+    [3661, '01:01:01'],
+    [3599, '59:59'],
+    [61, '01:01'],
+    [9, '00:09'],
+  ])('%d s left reads %s', (seconds, label) => {
+    startSleepTimer(seconds);
+    expect(text('time-left')).toBe(label);
+  });
+});
+
+describe('field commit', () => {
+  it.each([
+    { id: 'timer-minutes', typed: '75', committed: '59' },
+    { id: 'timer-seconds', typed: '60', committed: '59' },
+    { id: 'timer-hours', typed: '24', committed: '23' },
+    { id: 'timer-hours', typed: '23', committed: '23' },
+    { id: 'timer-minutes', typed: '7.9', committed: '7' },
+    { id: 'timer-seconds', typed: '-4', committed: '0' },
+    { id: 'timer-seconds', typed: '-0.5', committed: '0' },
+    { id: 'timer-hours', typed: '', committed: '0' },
+  ])('$id: "$typed" becomes "$committed"', ({ id, typed, committed }) => {
+    field(id).value = typed;
+    commitTimerField(field(id));
+    expect(field(id).value).toBe(committed);
+  });
+});
+
+describe('"Lancer"', () => {
+  it('with 0, 0 and 0 does nothing', () => {
+    startTimerFromFields();
+    expect(state.sleepTimerInterval).toBeNull();
+    expect(state.sleepTimerRemaining).toBe(0);
+    expect(shown('timer-display')).toBe(false);
+  });
+
+  it('starts with the fields’ total and leaves the fields as they are', () => {
+    field('timer-hours').value = '1';
+    field('timer-minutes').value = '2';
+    field('timer-seconds').value = '3';
+    startTimerFromFields();
+    expect(state.sleepTimerRemaining).toBe(3723);
+    expect(text('time-left')).toBe('01:02:03');
+    expect([field('timer-hours').value, field('timer-minutes').value, field('timer-seconds').value]).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
+  });
+
+  it('never starts beyond 23:59:59, even from values that were not committed', () => {
+    field('timer-hours').value = '99';
+    field('timer-minutes').value = '75';
+    field('timer-seconds').value = '75';
+    startTimerFromFields();
+    expect(state.sleepTimerRemaining).toBe(23 * 3600 + 59 * 60 + 59);
+  });
+});
+
+describe('pause and resume', () => {
+  it('a pause discards the part of the second already counted', () => {
+    startSleepTimer(10);
+    vi.advanceTimersByTime(1600);
+    expect(state.sleepTimerRemaining).toBe(9);
+    pauseSleepTimer();
+    expect(text('pause-timer')?.trim()).toBe('Reprendre');
+    expect(el('pause-timer').querySelector('i.fa-play')).not.toBeNull();
+    vi.advanceTimersByTime(5000);
+    expect(state.sleepTimerRemaining).toBe(9);
+    expect(text('time-left')).toBe('00:09');
+
+    resumeSleepTimer();
+    expect(text('pause-timer')?.trim()).toBe('Pause');
+    expect(el('pause-timer').querySelector('i.fa-pause')).not.toBeNull();
+    // 400 ms were left of the interrupted second; the next decrement still waits a full second.
+    vi.advanceTimersByTime(999);
+    expect(state.sleepTimerRemaining).toBe(9);
+    vi.advanceTimersByTime(1);
+    expect(state.sleepTimerRemaining).toBe(8);
+  });
+
+  it('resume while running and pause while paused change nothing', () => {
+    startSleepTimer(10);
+    resumeSleepTimer();
+    vi.advanceTimersByTime(1000);
+    expect(state.sleepTimerRemaining).toBe(9);
+    pauseSleepTimer();
+    pauseSleepTimer();
+    expect(state.sleepTimerPaused).toBe(true);
+    resumeSleepTimer();
+    vi.advanceTimersByTime(1000);
+    expect(state.sleepTimerRemaining).toBe(8);
+  });
+
+  it('the panel stays up while paused and the bar keeps the time', () => {
+    startSleepTimer(90);
+    pauseSleepTimer();
+    expect(shown('timer-display')).toBe(true);
+    expect(text('t-time')).toBe('01:30');
+  });
+});
+
+describe('replacing and cancelling', () => {
+  it('a new timer replaces a running one without any fade', () => {
+    state.soundStates.background.rain = true;
+    startSleepTimer(100);
+    vi.advanceTimersByTime(3000);
+    startSleepTimer(50);
+    expect(fadeOutAll).not.toHaveBeenCalled();
+    expect(state.soundStates.background.rain).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(state.sleepTimerRemaining).toBe(49);
+  });
+
+  it('a new timer also replaces a paused one', () => {
+    startSleepTimer(100);
+    pauseSleepTimer();
+    startSleepTimer(20);
+    expect(state.sleepTimerPaused).toBe(false);
+    expect(text('pause-timer')?.trim()).toBe('Pause');
+    vi.advanceTimersByTime(1000);
+    expect(state.sleepTimerRemaining).toBe(19);
+  });
+
+  it('cancelling a set timer, running or paused, fades out over 3 s without a message', () => {
+    for (const pause of [false, true]) {
+      vi.mocked(fadeOutAll).mockClear();
+      startSleepTimer(30);
+      if (pause) pauseSleepTimer();
+      cancelSleepTimer();
+      expect(fadeOutAll).toHaveBeenCalledExactlyOnceWith(3);
+      expect(state.sleepTimerInterval).toBeNull();
+      expect(state.sleepTimerPaused).toBe(false);
+      expect(text('t-time')).toBe('Timer');
+      expect(shown('timer-display')).toBe(false);
+      expect(shown('timer-custom')).toBe(true);
+      expect(shown('timer-presets')).toBe(true);
+    }
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('cancelling when no timer is set fades nothing', () => {
+    cancelSleepTimer();
+    expect(fadeOutAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('end of the countdown', () => {
+  it('while nothing plays: the confirmation replaces the first toast at once and the bar reads "Timer"', () => {
+    state.soundStates.effects.birds = true; // marked on between two instances: no live stages
+    startSleepTimer(2);
+    vi.advanceTimersByTime(1000);
+    expect(showToast).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(vi.mocked(showToast).mock.calls).toEqual([
+      ['Extinction en douceur… 🌙'],
+      ['Minuteur terminé — bonne nuit ✓'],
+    ]);
+    expect(fadeOutAll).toHaveBeenCalledExactlyOnceWith(7, expect.any(Function));
+    expect(text('toast')).toBe('Minuteur terminé — bonne nuit ✓');
+    expect(state.soundStates.effects.birds).toBe(false);
+    expect(text('t-time')).toBe('Timer');
+    expect(shown('timer-display')).toBe(false);
+    expect(state.sleepTimerRemaining).toBe(0);
+    expect(state.sleepTimerInterval).toBeNull();
+  });
+
+  it('during a global fade already running: no fade of its own and no confirmation', () => {
+    state.isStopping = true;
+    startSleepTimer(1);
+    vi.advanceTimersByTime(1000);
+    expect(vi.mocked(showToast).mock.calls).toEqual([['Extinction en douceur… 🌙']]);
+    vi.advanceTimersByTime(10_000);
+    expect(showToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('while sounds play: the confirmation waits for the 7 s fade and its final pass', async () => {
+    await start('background', 'rain');
+    await start('effects', 'thunder');
+    startSleepTimer(1);
+    vi.advanceTimersByTime(1000);
+    expect(toastCalls()).toEqual(['Extinction en douceur… 🌙']);
+    expect(fadeOutAll).toHaveBeenCalledExactlyOnceWith(7, expect.any(Function));
+    expect(text('t-time')).toBe('Timer');
+
+    vi.advanceTimersByTime(7099);
+    expect(toastCalls()).toEqual(['Extinction en douceur… 🌙']);
+    vi.advanceTimersByTime(1);
+    expect(toastCalls()).toEqual(['Extinction en douceur… 🌙', 'Minuteur terminé — bonne nuit ✓']);
+    expect(state.audioNodes).toEqual({ background: {}, effects: {} });
+    expect(state.soundStates.background.rain).toBe(false);
+  });
+
+  it('while playback is paused: the sounds are torn down unheard and the output stays suspended', async () => {
+    await start('background', 'rain');
+    pauseAll();
+    await flushMicrotasks();
+    expect(ctx.state).toBe('suspended');
+    startSleepTimer(1);
+    vi.advanceTimersByTime(1000 + 7100);
+    expect(toastCalls()).toEqual(['Extinction en douceur… 🌙', 'Minuteur terminé — bonne nuit ✓']);
+    expect(ctx.state).toBe('suspended');
+    expect(state.audioNodes.background.rain).toBeUndefined();
+    expect(document.getElementById('t-playpause')!.dataset.mode).toBe('resume');
+  });
+});
