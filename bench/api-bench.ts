@@ -10,6 +10,7 @@ import autocannon from 'autocannon';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
+const WORKERS = 4;
 const BURST = 200;
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -55,6 +56,8 @@ async function load(target: string, url: string, token?: string): Promise<Row> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
+    // One load-generating thread tops out below a bare Node server; several keep the client out of the figures.
+    workers: WORKERS,
     duration: DURATION_S,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
   });
@@ -80,7 +83,7 @@ async function main(): Promise<void> {
       await load('GET /api/presets (5 presets)', `${app.origin}/api/presets`, token),
     ];
     const base = rows[0].reqPerSec;
-    console.log(`\nstore: ${env.DATABASE_URL ? 'postgresql' : 'sqlite (WAL)'}; ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
+    console.log(`\nstore: ${env.DATABASE_URL ? 'postgresql' : 'sqlite (WAL)'}; ${CONNECTIONS} connections over ${WORKERS} client threads, ${DURATION_S} s each, loopback`);
     console.log('target                          req/s      p99 ms   ratio to bare   errors');
     for (const r of rows) {
       console.log(

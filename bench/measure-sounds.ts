@@ -57,7 +57,8 @@ for (const { type, id } of catalogueOrder()) {
 }
 await browser.close();
 
-const header = ['sound', 'dur s', 'nominal', 'dev %', 'rate', 'ch', 'peak dBFS', 'silence ms lead/trail', 'seam jump/p99 (ratio)', 'LUFS', 'centroid Hz', 'level p10-p90 dB', 'kB'];
+const header = ['sound', 'dur s', 'nominal', 'dev %', 'rate', 'ch', 'peak dBFS', 'silence ms lead/trail'];
+header.push('seam jump/p99 (ratio)', 'LUFS', 'centroid Hz', 'level p10-p90 dB', 'kB');
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 for (const row of [header, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
 const spread = Math.max(...layerLoudness) - Math.min(...layerLoudness);

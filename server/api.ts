@@ -7,6 +7,7 @@ import { createMailer } from './mail.ts';
 import { openDatabase } from './store/database.ts';
 import { migrateToLatest } from './store/migrate.ts';
 import { promoteAdmins } from './store/users.ts';
+import { purgeLapsed } from './store/sessions.ts';
 import { authRoutes } from './routes/auth.ts';
 import { presetRoutes } from './routes/presets.ts';
 import { supportRoutes } from './routes/support.ts';
@@ -22,6 +23,7 @@ export const registerApi: FastifyPluginAsync<{ settings: Settings }> = async (ap
   });
   await migrateToLatest(db);
   await promoteAdmins(db, settings.adminEmails);
+  await purgeLapsed(db);
   const mailer = createMailer(settings, app.log);
   app.addHook('onClose', async () => mailer.close());
 

@@ -9,10 +9,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { SAMPLE_RATE, type Stereo } from './buffer.ts';
 import type { Random } from './random.ts';
 
-export const BIT_RATE_KBPS = 128;
+const BIT_RATE_KBPS = 128;
 
 /** Samples of wrap-around written on each side of a loop (one MP3 frame). */
-export const LOOP_CONTEXT = 1152;
+const LOOP_CONTEXT = 1152;
 
 /** Interleaved 16-bit PCM with triangular dither, with `context` samples of wrap-around on each side. */
 function wavBytes(sound: Stereo, rng: Random, context: number): Buffer {
@@ -56,7 +56,7 @@ function crc16(bytes: Uint8Array): number {
 }
 
 /** Adds `extra` samples to both the encoder delay and the end padding recorded in LAME's info tag. */
-export function widenGaplessHeader(mp3: Buffer, extra: number): void {
+function widenGaplessHeader(mp3: Buffer, extra: number): void {
   const info = mp3.indexOf('Info');
   const tag = mp3.indexOf('LAME', info);
   // LAME writes no ID3 tag unless asked, so its info frame is the first thing in the file.
@@ -74,7 +74,8 @@ export function widenGaplessHeader(mp3: Buffer, extra: number): void {
 export function encodeMp3(sound: Stereo, rng: Random, loop: boolean, wavPath: string, mp3Path: string): void {
   const context = loop ? LOOP_CONTEXT : 0;
   writeFileSync(wavPath, wavBytes(sound, rng, context));
-  execFileSync('lame', ['--quiet', '--noreplaygain', '-q', '2', '-b', String(BIT_RATE_KBPS), '--cbr', '--resample', '44.1', wavPath, mp3Path]);
+  const settings = ['--quiet', '--noreplaygain', '-q', '2', '-b', String(BIT_RATE_KBPS), '--cbr', '--resample', '44.1'];
+  execFileSync('lame', [...settings, wavPath, mp3Path]);
   if (context === 0) return;
   const mp3 = readFileSync(mp3Path);
   widenGaplessHeader(mp3, context);

@@ -76,7 +76,8 @@ export interface SweepOptions {
 }
 
 /** A sine following a pitch curve: the note of a bird or the whistle of a call. */
-export function sweep({ duration, pitch, attack = 0.006, release = 0.012, harmonics = [0.05, 0.01] }: SweepOptions): Float64Array {
+export function sweep(options: SweepOptions): Float64Array {
+  const { duration, pitch, attack = 0.006, release = 0.012, harmonics = [0.05, 0.01] } = options;
   const length = seconds(duration);
   const env = envelope(length, seconds(attack), seconds(release));
   const out = new Float64Array(length);

@@ -1,6 +1,6 @@
 // Accounts: availability, registration, sign-in, the verification link, and the signed-in user's own account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, conflict, HttpError, tooManyAttempts, unauthorized} from '../http/errors.ts';
+import { badRequest, conflict, HttpError, tooManyAttempts, unauthorized } from '../http/errors.ts';
 import { requireUser, signedInUser } from '../http/access.ts';
 import { hashPassword, verifyPassword, decoyHash } from '../security/passwords.ts';
 import { newToken, hashToken } from '../security/tokens.ts';

@@ -56,3 +56,9 @@ export async function consumeVerification(db: Db, tokenHash: string): Promise<nu
   await db.deleteFrom('verifications').where('user_id', '=', row.user_id).execute();
   return row.user_id;
 }
+
+/** Sessions past the idle limit and links past their lifetime are of no use to anyone; run at each start. */
+export async function purgeLapsed(db: Db): Promise<void> {
+  await db.deleteFrom('sessions').where('last_used_at', '<', isoAgo(SESSION_IDLE_LIMIT_MS)).execute();
+  await db.deleteFrom('verifications').where('expires_at', '<', isoNow()).execute();
+}

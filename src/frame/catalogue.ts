@@ -43,7 +43,7 @@ export function isSoundType(value: unknown): value is SoundType {
 }
 
 export function soundRecord(type: string, id: string): SoundRecord | undefined {
-  return isSoundType(type) ? soundLibrary[type][id] : undefined;
+  return hasSound(type, id) ? soundLibrary[type as SoundType][id] : undefined;
 }
 
 /** True when the catalogue has this sound. Own keys only, so ids such as "constructor" never match. */

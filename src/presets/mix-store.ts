@@ -4,13 +4,14 @@ import { setPadActive } from '../frame/pads.ts';
 import { state, type EffectMode, type PerSound } from '../frame/state.ts';
 import { readStore, writeStore } from '../frame/store.ts';
 import { updateModeButtons } from '../engine/effects.ts';
+import { clampPan, clampVolume } from '../engine/levels.ts';
 import { playSound } from '../engine/playback.ts';
 import { isPresetRecord } from './preset-record.ts';
 
-export const MIX_KEY = 'zuvi_mix';
-export const PRESETS_KEY = 'zuvi_presets';
+const MIX_KEY = 'zuvi_mix';
+const PRESETS_KEY = 'zuvi_presets';
 /** A text that could not be read is kept here before the entry is rewritten, so it can still be recovered. */
-export const damagedKey = (key: string): string => `${key}_damaged`;
+const damagedKey = (key: string): string => `${key}_damaged`;
 
 type JsonObject = Record<string, unknown>;
 
@@ -19,7 +20,6 @@ function isObject(value: unknown): value is JsonObject {
 }
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
 
 export function saveMix(): void {
   const record = {
@@ -82,8 +82,8 @@ function copyPerSound<T>(target: PerSound<T>, stored: unknown, read: (value: unk
 }
 
 const readOnOff = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
-const readVolume = (value: unknown): number | undefined => (isFiniteNumber(value) ? clamp(value, 0, 1) : undefined);
-const readPan = (value: unknown): number | undefined => (isFiniteNumber(value) ? clamp(value, -1, 1) : undefined);
+const readVolume = (value: unknown): number | undefined => (isFiniteNumber(value) ? clampVolume(value) : undefined);
+const readPan = (value: unknown): number | undefined => (isFiniteNumber(value) ? clampPan(value) : undefined);
 
 function isEffectMode(value: unknown): value is EffectMode {
   return value === 'random' || value === 'regular';
@@ -93,7 +93,7 @@ function applyRecord(record: JsonObject): void {
   copyPerSound(state.soundStates, record.soundStates, readOnOff);
   copyPerSound(state.volumes, record.volumes, readVolume);
   if (isEffectMode(record.effectMode)) state.effectMode = record.effectMode;
-  if (isFiniteNumber(record.globalVolume)) state.globalVolume = clamp(record.globalVolume, 0, 1);
+  if (isFiniteNumber(record.globalVolume)) state.globalVolume = clampVolume(record.globalVolume);
   copyPerSound(state.pans, record.pans, readPan);
   if (typeof record.autoSpatial === 'boolean') state.autoSpatial = record.autoSpatial;
   migrateWaves(record);

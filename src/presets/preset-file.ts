@@ -6,16 +6,16 @@ import { saveMix } from './mix-store.ts';
 import { allPresets, renderPresets } from './preset-library.ts';
 import { cutPresetName, DEFAULT_PRESET_ICON } from './preset-record.ts';
 
-export const EXPORT_FILE_NAME = 'zuvi-presets.json';
+const EXPORT_FILE_NAME = 'zuvi-presets.json';
 /** Long enough for the download to have taken the file. */
 const RELEASE_DELAY = 100; // ms
 const FALLBACK_VOLUME = 0.5;
 
-export const IMPORT_INVALID_TEXT = 'Fichier invalide — aucun preset importé.';
-export const IMPORT_EMPTY_TEXT = 'Aucun preset utilisable dans ce fichier.';
+const IMPORT_INVALID_TEXT = 'Fichier invalide — aucun preset importé.';
+const IMPORT_EMPTY_TEXT = 'Aucun preset utilisable dans ce fichier.';
 
 /** The file's text: members in a fixed order, a sound's id written as `soundId`. */
-export function exportText(): string {
+function exportText(): string {
   const presets = allPresets().map((preset) => ({
     id: preset.id,
     name: preset.name,
@@ -56,7 +56,7 @@ function importedSound(element: unknown): PresetSound | null {
 }
 
 /** A preset of the file at position `index`, or null when it has nothing usable. */
-export function importedPreset(element: unknown, index: number, time: number): Preset | null {
+function importedPreset(element: unknown, index: number, time: number): Preset | null {
   if (!isObject(element) || !element.name || !Array.isArray(element.sounds)) return null;
   const sounds = element.sounds.map(importedSound).filter((sound) => sound !== null);
   if (sounds.length === 0) return null;

@@ -15,7 +15,7 @@ import { saveMix } from './mix-store.ts';
 import { openPresetEditor } from './preset-editor.ts';
 import { isCustomPresetId } from './preset-record.ts';
 
-export const PINS_KEY = 'zuvi_pins';
+const PINS_KEY = 'zuvi_pins';
 
 export const BUILTIN_PRESETS: readonly Preset[] = [
   {

@@ -18,9 +18,9 @@ const REPLACE_FADE = 0.3; // s
 /** Volume of a sound on without a stored one. */
 const UNSET_VOLUME = 0.5;
 
-export const LINK_COPIED_TEXT = 'Lien du mix copié ✓';
-export const COPY_FAILED_TEXT = 'Copie impossible — copiez la barre d’adresse.';
-export const SHARED_MIX_TEXT = 'Mix partagé chargé ✓';
+const LINK_COPIED_TEXT = 'Lien du mix copié ✓';
+const COPY_FAILED_TEXT = 'Copie impossible — copiez la barre d’adresse.';
+const SHARED_MIX_TEXT = 'Mix partagé chargé ✓';
 
 const TYPE_LETTER: Record<SoundType, string> = { background: 'b', effects: 'e' };
 const ITEM = /^([be])([a-z]+):(\d{1,3})$/;

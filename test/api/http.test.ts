@@ -1,4 +1,7 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SQLITE_FILE } from '../../server/store/database.ts';
 import type { FastifyInstance } from 'fastify';
 import {
   call, fetchJson, freshStore, outbox, pathOf, register, startApp, startServerProcess, uniqueEmail, type FreshStore,
@@ -51,6 +54,21 @@ describe('the service over HTTP', () => {
       expect(reply.statusCode, label).toBe(status);
       expect(reply.json().message, label).toMatch(/^[A-ZÉ].+\.$/);
     }
+  });
+
+  it('hides the text of a server failure behind a French 500', async () => {
+    // A second connection holds the write lock past the service's busy timeout: a real store failure.
+    const holder = new SQLite(path.join(store.dataDir, SQLITE_FILE));
+    holder.exec('begin exclusive');
+    try {
+      const answer = await call(app, 'POST', '/api/presets', { token, body: { name: 'Bloqué', sounds: [] } });
+      expect(answer.status).toBe(500);
+      expect(answer.body).toEqual({ message: 'Erreur interne du serveur. Réessayez plus tard.' });
+    } finally {
+      holder.exec('rollback');
+      holder.close();
+    }
+    expect((await call(app, 'POST', '/api/presets', { token, body: { name: 'Débloqué', sounds: [] } })).status).toBe(201);
   });
 
   it('still serves the page next to the service', async () => {

@@ -77,16 +77,16 @@ const SCHEDULE: Entry[] = [
   { at: 1.25, song: trill, pan: 0.55, gain: 0.8 },
   { at: 2.25, song: whistle, pan: 0.05, gain: 0.75 },
   { at: 3.2, song: warble, pan: -0.45, gain: 0.85 },
-  { at: 4.05, song: trill, pan: 0.6, gain: 0.6 },
+  { at: 3.95, song: trill, pan: 0.6, gain: 0.6 },
 ];
 
 function make(rng: Random, length: number): Stereo {
   const out = createStereo(length);
   for (const { at, song, pan, gain } of SCHEDULE) {
-    const event = spatialise(song(rng), { pan, rt60: 0.6, wet: 0.25 });
+    const event = spatialise(song(rng), { pan, rt60: 0.6, wet: 0.12 });
     addStereoAt(out, event, seconds(at), gain, false);
   }
   return out;
 }
 
-export const birds: Recipe = { make, loudness: -17 };
+export const birds: Recipe = { make, loudness: -16 };

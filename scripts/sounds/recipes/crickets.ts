@@ -1,6 +1,6 @@
 // Crickets at night: several individuals, each a carrier between 4 and 5 kHz cut into pulse trains (a few pulses,
 // a pause), at its own rate, pitch, distance and place.
-import { addStereoAt, createStereo, seconds, type Stereo } from '../buffer.ts';
+import { SAMPLE_RATE, addStereoAt, createStereo, seconds, type Stereo } from '../buffer.ts';
 import type { Random } from '../random.ts';
 import type { Recipe } from '../recipe.ts';
 import { spatialise } from '../space.ts';
@@ -25,7 +25,7 @@ function chirp(rng: Random, { carrier, pulses, pulsePeriod }: Cricket): Float64A
     const level = rng.range(0.75, 1) * (k === 0 ? 0.7 : 1);
     const f = carrier * (1 + rng.range(-0.004, 0.004));
     for (let i = 0; i < pulseLength && start + i < out.length; i++) {
-      const t = i / 44100;
+      const t = i / SAMPLE_RATE;
       out[start + i] = shape[i]! * level * (Math.sin(2 * Math.PI * f * t) + 0.06 * Math.sin(4 * Math.PI * f * t));
     }
   }
@@ -54,4 +54,4 @@ function make(rng: Random, length: number): Stereo {
   return out;
 }
 
-export const crickets: Recipe = { make, loudness: -18 };
+export const crickets: Recipe = { make, loudness: -17 };

@@ -1,6 +1,6 @@
 // A wood fire: a low soft roar that breathes, a hiss of gas and embers, sharp crackles (alone or in small bursts)
 // and now and then a pop.
-import { addMono, addStereo, applyEnvelope, createStereo, seconds, widen, type Stereo } from '../buffer.ts';
+import { SAMPLE_RATE, addMono, addStereo, applyEnvelope, createStereo, seconds, widen, type Stereo } from '../buffer.ts';
 import { biquad } from '../filters.ts';
 import { db, mapCurve, wander } from '../modulation.ts';
 import { brown, pink, white } from '../noise.ts';
@@ -13,7 +13,8 @@ const BURSTS_PER_SECOND = 0.7;
 const POPS_PER_SECOND = 0.3;
 
 function roar(rng: Random, length: number): Stereo {
-  const low = (): Float64Array => biquad(biquad(brown(rng, length, true, 40), 'lowpass', 260, 0.7, true), 'highpass', 45, 0.7, true);
+  const low = (): Float64Array =>
+    biquad(biquad(brown(rng, length, true, 40), 'lowpass', 260, 0.7, true), 'highpass', 45, 0.7, true);
   const out = widen(low(), low(), low(), 0.5);
   applyEnvelope(out, mapCurve(wander(rng, length, { minCycles: 2, maxCycles: 14, terms: 5 }), (v) => db(3.5 * v)));
   return out;
@@ -46,10 +47,10 @@ function pop(rng: Random): Float64Array {
 
 function make(rng: Random, length: number): Stereo {
   const out = createStereo(length);
-  addStereo(out, roar(rng, length), 0.3);
-  addStereo(out, flames(rng, length), 0.2);
+  addStereo(out, roar(rng, length), 0.22);
+  addStereo(out, flames(rng, length), 0.28);
   addStereo(out, hiss(rng, length), 0.04);
-  const duration = length / 44100;
+  const duration = length / SAMPLE_RATE;
   const place = (event: Float64Array, at: number, gain: number, pan: number): void =>
     addMono(out, event, { at, gain, pan, wrap: true });
   for (let k = 0; k < CRACKLES_PER_SECOND * duration; k++) {

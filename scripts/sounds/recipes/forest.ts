@@ -23,8 +23,11 @@ function foliage(rng: Random, length: number): Stereo {
   return out;
 }
 
-/** Notes one after another, each a (duration, pitch curve) pair, separated by `gap` seconds. */
-function phrase(notes: [number, (p: number) => number][], gap: number): Float64Array {
+/** Seconds, and the pitch in Hz at a position 0..1 through the note. */
+type Note = [number, (position: number) => number];
+
+/** Notes one after another, separated by `gap` seconds. */
+function phrase(notes: Note[], gap: number): Float64Array {
   const parts = notes.map(([duration, pitch]) => sweep({ duration, pitch, attack: 0.02, release: 0.04 }));
   const out = new Float64Array(parts.reduce((s, p) => s + p.length + seconds(gap), 0));
   let at = 0;
@@ -43,7 +46,7 @@ const CALLS: ((rng: Random) => Float64Array)[] = [
   },
   (rng) => {
     const f = rng.range(3200, 3800);
-    return phrase(Array.from({ length: 7 }, (_, k) => [0.05, (p: number) => f * (1 - 0.12 * p) * (1 - 0.015 * k)] as [number, (p: number) => number]), 0.04);
+    return phrase(Array.from({ length: 7 }, (_, k): Note => [0.05, (p) => f * (1 - 0.12 * p) * (1 - 0.015 * k)]), 0.04);
   },
   (rng) => {
     const f = rng.range(1800, 2200);
@@ -63,7 +66,12 @@ function make(rng: Random, length: number): Stereo {
     addStereoAt(out, event, at, rng.logRange(0.12, 0.22), true);
   }
   for (const at of [0.3, 0.72]) {
-    const wood = creak(rng, { duration: rng.range(0.7, 1.2), rateFrom: rng.range(25, 45), rateTo: rng.range(50, 80), resonances: [rng.range(350, 450), rng.range(900, 1100), 1800] });
+    const wood = creak(rng, {
+      duration: rng.range(0.7, 1.2),
+      rateFrom: rng.range(25, 45),
+      rateTo: rng.range(50, 80),
+      resonances: [rng.range(350, 450), rng.range(900, 1100), 1800],
+    });
     const event = spatialise(normalise(wood), { pan: rng.range(-0.6, 0.6), rt60: 0.8, wet: 0.5 });
     addStereoAt(out, event, at * length, 0.12, true);
   }

@@ -36,12 +36,20 @@ function make(rng: Random, length: number): Stereo {
       const s = strength(gust, t);
       if (!rng.chance(s ** 1.5)) continue;
       const tick = noiseBurst(rng, { decay: rng.logRange(0.0002, 0.0015), shape: 'bandpass', freq: rng.logRange(1800, 7000), q: 0.9 });
-      addMono(out, tick, { at: t * SAMPLE_RATE, gain: rng.logRange(0.05, 0.45) * (0.4 + 0.6 * s), pan: gust.pan + rng.range(-0.6, 0.6), wrap: false });
+      const gain = rng.logRange(0.05, 0.45) * (0.4 + 0.6 * s);
+      addMono(out, tick, { at: t * SAMPLE_RATE, gain, pan: gust.pan + rng.range(-0.6, 0.6), wrap: false });
     }
     for (let k = 0; k < 14; k++) {
       const t = rng.range(gust.start + 0.1, gust.end - 0.2);
-      const flip = noiseBurst(rng, { decay: rng.logRange(0.004, 0.014), shape: 'bandpass', freq: rng.logRange(1500, 4500), q: 1.2, attack: 0.002 });
-      addMono(out, flip, { at: t * SAMPLE_RATE, gain: rng.range(0.15, 0.4) * strength(gust, t), pan: gust.pan + rng.range(-0.5, 0.5), wrap: false });
+      const flip = noiseBurst(rng, {
+        decay: rng.logRange(0.004, 0.014),
+        shape: 'bandpass',
+        freq: rng.logRange(1500, 4500),
+        q: 1.2,
+        attack: 0.002,
+      });
+      const gain = rng.range(0.15, 0.4) * strength(gust, t);
+      addMono(out, flip, { at: t * SAMPLE_RATE, gain, pan: gust.pan + rng.range(-0.5, 0.5), wrap: false });
     }
   }
   for (const side of [out.left, out.right]) {

@@ -26,7 +26,10 @@ const TROUGH = 0.12;
 /** One wave's level over its cycle: a slow rise, then a longer wash down; smooth where it joins. */
 function waveShape(position: number): number {
   const p = position - Math.floor(position);
-  const up = p < RISE ? 0.5 - 0.5 * Math.cos((Math.PI * p) / RISE) : Math.pow(0.5 + 0.5 * Math.cos((Math.PI * (p - RISE)) / (1 - RISE)), 1.6);
+  const up =
+    p < RISE
+      ? 0.5 - 0.5 * Math.cos((Math.PI * p) / RISE)
+      : Math.pow(0.5 + 0.5 * Math.cos((Math.PI * (p - RISE)) / (1 - RISE)), 1.6);
   return TROUGH + (1 - TROUGH) * up;
 }
 

@@ -1,5 +1,5 @@
 // Steady rain: a soft wide bed of distant rain, thousands of small droplets and a few close, bright drops.
-import { addMono, addStereo, applyEnvelope, createStereo, widen, type Stereo } from '../buffer.ts';
+import { SAMPLE_RATE, addMono, addStereo, applyEnvelope, createStereo, widen, type Stereo } from '../buffer.ts';
 import { biquad } from '../filters.ts';
 import { db, mapCurve, wander } from '../modulation.ts';
 import { brown, pink } from '../noise.ts';
@@ -11,7 +11,8 @@ const DROPLETS_PER_SECOND = 420;
 const CLOSE_DROPS_PER_SECOND = 3;
 
 function distantRain(rng: Random, length: number): Stereo {
-  const hiss = (): Float64Array => biquad(biquad(pink(rng, length, true), 'lowpass', 6500, 0.7, true), 'highpass', 300, 0.7, true);
+  const hiss = (): Float64Array =>
+    biquad(biquad(pink(rng, length, true), 'lowpass', 6500, 0.7, true), 'highpass', 300, 0.7, true);
   const bed = widen(hiss(), hiss(), hiss(), 0.85);
   const body = (): Float64Array => biquad(brown(rng, length, true), 'lowpass', 500, 0.7, true);
   addStereo(bed, widen(body(), body(), body(), 0.7), 0.35);
@@ -37,12 +38,14 @@ function make(rng: Random, length: number): Stereo {
   const out = createStereo(length);
   addStereo(out, distantRain(rng, length), 0.18);
   const drops = createStereo(length);
-  const seconds = length / 44100;
-  for (let k = 0; k < DROPLETS_PER_SECOND * seconds; k++) {
-    addMono(drops, droplet(rng), { at: rng.next() * length, gain: rng.logRange(0.03, 0.3), pan: rng.range(-0.95, 0.95), wrap: true });
+  const duration = length / SAMPLE_RATE;
+  for (let k = 0; k < DROPLETS_PER_SECOND * duration; k++) {
+    const gain = rng.logRange(0.03, 0.3);
+    addMono(drops, droplet(rng), { at: rng.next() * length, gain, pan: rng.range(-0.95, 0.95), wrap: true });
   }
-  for (let k = 0; k < CLOSE_DROPS_PER_SECOND * seconds; k++) {
-    addMono(drops, closeDrop(rng), { at: rng.next() * length, gain: rng.logRange(0.25, 0.6), pan: rng.range(-0.8, 0.8), wrap: true });
+  for (let k = 0; k < CLOSE_DROPS_PER_SECOND * duration; k++) {
+    const gain = rng.logRange(0.25, 0.6);
+    addMono(drops, closeDrop(rng), { at: rng.next() * length, gain, pan: rng.range(-0.8, 0.8), wrap: true });
   }
   addStereo(out, drops);
   // The shower thickens and thins a little, a few times per loop.

@@ -27,8 +27,8 @@ function swash(rng: Random, duration: number): Float64Array {
 }
 
 function gurgle(rng: Random): Float64Array[] {
-  return Array.from({ length: Math.round(rng.range(3, 7)) }, () =>
-    bubble({ freq: rng.logRange(280, 950), rise: rng.range(0.4, 1.4), decay: rng.logRange(0.012, 0.04) }),
+  return Array.from({ length: Math.round(rng.range(4, 9)) }, () =>
+    bubble({ freq: rng.logRange(300, 1100), rise: rng.range(0.2, 0.7), decay: rng.logRange(0.008, 0.025) }),
   );
 }
 

@@ -8,7 +8,9 @@ import type { Random } from '../random.ts';
 import { LAYER_LOUDNESS, type Recipe } from '../recipe.ts';
 
 function make(rng: Random, length: number): Stereo {
-  const gust = mapCurve(wander(rng, length, { minCycles: 1, maxCycles: 5, terms: 4 }), (v) => Math.min(1, Math.max(0, 0.5 + 0.5 * v)));
+  const gust = mapCurve(wander(rng, length, { minCycles: 1, maxCycles: 5, terms: 4 }), (v) =>
+    Math.min(1, Math.max(0, 0.5 + 0.5 * v)),
+  );
   const out = createStereo(length);
   const sides = [out.left, out.right];
   for (const side of sides) {
