@@ -10,7 +10,7 @@ import { chromiumArgs, chromiumPath } from '../test/browser/chromium.ts';
 import { decodeInPage } from '../scripts/sounds/chromium-decode.ts';
 import { mp3SampleRate, peakDbfs, seamCheck, silenceMs } from '../scripts/sounds/decoded-checks.ts';
 import { integratedLoudness } from '../scripts/sounds/loudness.ts';
-import { levelSpread, spectralCentroid } from '../scripts/sounds/spectrum.ts';
+import { levelSpread, spectralCentroid } from '../scripts/sounds/tone-measures.ts';
 
 const PUBLIC_DIR = path.resolve(import.meta.dirname, '../public');
 // Requests to this made-up origin are answered from public/ by the page's router: no server, no port.

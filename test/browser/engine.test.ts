@@ -97,11 +97,12 @@ async function playPad(page: Page, type: 'background' | 'effects', id: string): 
   await expect.poll(() => rms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
 }
 
-/** Milliseconds from now until the output falls silent. */
+/** Milliseconds of output clock from now until the output falls silent: the output's own time, so a loaded
+ * machine that renders audio in bursts does not shorten or stretch the measure. */
 async function timeToSilence(page: Page, limit: number): Promise<number> {
-  const t0 = Date.now();
+  const t0 = await clock(page);
   await expect.poll(() => rms(page), { timeout: limit, interval: 50 }).toBeLessThan(SILENT);
-  return Date.now() - t0;
+  return ((await clock(page)) - t0) * 1000;
 }
 
 describe('the engine in Chromium', () => {
