@@ -5,10 +5,10 @@ import { requireAdmin } from '../http/access.ts';
 import { countPresets, deletePreset, listAllPresets } from '../store/presets.ts';
 import { countOpenTickets, countTicketsToday } from '../store/tickets.ts';
 import { countUsers, deleteUser, listUsers, setAdmin } from '../store/users.ts';
-import { idParams, inputMessages, objectOf } from './fields.ts';
+import { idParams, inputMessages, objectOf, text } from './fields.ts';
 import { messageSchema, presetSchema } from './views.ts';
 
-const searchInput = objectOf({ q: { schema: { type: 'string', maxLength: 200 }, message: 'Recherche trop longue (200 caractères au plus).' } });
+const searchInput = objectOf({ q: text(200, 'Recherche trop longue (200 caractères au plus).') });
 const rightInput = objectOf({ is_admin: { schema: { type: 'boolean' }, message: '« is_admin » doit valoir true ou false.' } }, ['is_admin']);
 
 const count = { type: 'integer' };

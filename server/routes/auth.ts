@@ -4,7 +4,7 @@ import { badRequest, conflict, HttpError, tooManyAttempts, unauthorized } from '
 import { requireUser, signedInUser } from '../http/access.ts';
 import { hashPassword, verifyPassword, decoyHash } from '../security/passwords.ts';
 import { newToken, hashToken } from '../security/tokens.ts';
-import { clearAttempts, countRecentAttempts, recordAttempt } from '../store/attempts.ts';
+import { claimAttempt, clearAttempts } from '../store/attempts.ts';
 import { isUniqueViolation } from '../store/errors.ts';
 import { consumeVerification, createSession, createVerification } from '../store/sessions.ts';
 import { createUser, deleteUser, findUserByEmail, markEmailVerified } from '../store/users.ts';
@@ -17,7 +17,6 @@ const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 const checkInput = objectOf({ email: fields.email }, ['email']);
 const loginInput = objectOf({ email: fields.email, password: fields.password }, ['email', 'password']);
 const registerInput = objectOf({ email: fields.email, password: fields.password, name: fields.name }, ['email', 'password']);
-const verifyInput = objectOf({ token: { schema: { type: 'string', maxLength: 512 }, message: 'Lien invalide.' } });
 
 const sessionAnswer = {
   type: 'object',
@@ -29,8 +28,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   /** Every sign-in and registration counts against its client address, whatever its outcome. */
   async function countClientAttempt(request: FastifyRequest): Promise<void> {
-    if ((await countRecentAttempts(db, 'client', request.ip)) >= settings.authMaxPerIp) throw tooManyAttempts();
-    await recordAttempt(db, 'client', request.ip);
+    if (!(await claimAttempt(db, 'client', request.ip, settings.authMaxPerIp))) throw tooManyAttempts();
   }
 
   async function openSession(userId: number): Promise<string> {
@@ -97,30 +95,24 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       await countClientAttempt(request);
       const email = normalEmail(request.body.email);
-      if ((await countRecentAttempts(db, 'failure', email)) >= settings.authMaxFailures) throw tooManyAttempts();
+      // Counted as a failure until the password is known to match, so that guesses sent together count too.
+      if (!(await claimAttempt(db, 'failure', email, settings.authMaxFailures))) throw tooManyAttempts();
       const user = await findUserByEmail(db, email);
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
-      if (!user || !matches) {
-        await recordAttempt(db, 'failure', email);
-        throw unauthorized(WRONG_CREDENTIALS);
-      }
+      if (!user || !matches) throw unauthorized(WRONG_CREDENTIALS);
       await clearAttempts(db, 'failure', email);
       return { token: await openSession(user.id), user: publicUser(user) };
     },
   );
 
-  // Opened from the mail by the browser, so both outcomes lead back to the application.
-  app.get<{ Querystring: { token?: string } }>(
-    '/auth/verify',
-    { schema: { querystring: verifyInput.schema }, config: inputMessages(verifyInput) },
-    async (request, reply) => {
-      const token = request.query.token;
-      const userId = token ? await consumeVerification(db, hashToken(token)) : undefined;
-      if (userId === undefined) return reply.redirect('/', 302);
-      await markEmailVerified(db, userId);
-      return reply.redirect('/?verified=1', 302);
-    },
-  );
+  // Opened from the mail by the browser, so every outcome leads back to the application: a damaged link too.
+  app.get<{ Querystring: { token?: unknown } }>('/auth/verify', async (request, reply) => {
+    const token = request.query.token;
+    const userId = typeof token === 'string' && token !== '' ? await consumeVerification(db, hashToken(token)) : undefined;
+    if (userId === undefined) return reply.redirect('/', 302);
+    await markEmailVerified(db, userId);
+    return reply.redirect('/?verified=1', 302);
+  });
 
   await app.register(async (own) => {
     own.addHook('onRequest', requireUser);

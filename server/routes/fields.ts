@@ -29,20 +29,35 @@ export function inputMessages(...inputs: ObjectInput[]): FieldMessages {
   return { fieldMessages: Object.assign({}, ...inputs.map((i) => i.messages)) };
 }
 
-const text = (maxLength: number, message: string): Field => ({ schema: { type: 'string', maxLength }, message });
+// PostgreSQL's text cannot hold U+0000, so neither store is handed one: both take the same texts.
+const NO_NUL = '^[^\\u0000]*$';
+
+interface TextBounds {
+  minLength?: number;
+  /** Also takes null for "none". */
+  nullable?: boolean;
+}
+
+function textSchema(maxLength: number, { minLength = 0, nullable = false }: TextBounds = {}): Record<string, unknown> {
+  return { type: nullable ? ['string', 'null'] : 'string', minLength, maxLength, pattern: NO_NUL };
+}
+
+export function text(maxLength: number, message: string, bounds?: TextBounds): Field {
+  return { schema: textSchema(maxLength, bounds), message };
+}
 
 export const EMAIL_MESSAGE = 'Adresse e-mail invalide.';
 export const fields = {
   // Room for surrounding white space, which is trimmed before the address rule applies.
   email: text(320, EMAIL_MESSAGE),
   password: text(1024, 'Le mot de passe doit contenir de 8 à 1024 caractères.'),
-  name: { schema: { type: ['string', 'null'], maxLength: 100 }, message: 'Le nom ne doit pas dépasser 100 caractères.' },
+  name: text(100, 'Le nom ne doit pas dépasser 100 caractères.', { nullable: true }),
   ticketName: text(100, 'Le nom ne doit pas dépasser 100 caractères.'),
   subject: text(150, 'Le sujet doit contenir de 1 à 150 caractères.'),
   ticketMessage: text(5000, 'Votre message doit contenir de 10 à 5000 caractères.'),
   reply: text(5000, 'La réponse doit contenir de 1 à 5000 caractères.'),
   website: text(2000, 'Requête invalide.'),
-  presetName: { schema: { type: 'string', minLength: 1, maxLength: 100 }, message: 'Le nom du preset doit contenir de 1 à 100 caractères.' },
+  presetName: text(100, 'Le nom du preset doit contenir de 1 à 100 caractères.', { minLength: 1 }),
   presetIcon: text(64, 'L’icône du preset est trop longue.'),
   sounds: {
     schema: {
@@ -53,7 +68,7 @@ export const fields = {
         additionalProperties: false,
         required: ['id', 'type', 'volume'],
         properties: {
-          id: { type: 'string', minLength: 1, maxLength: 40 },
+          id: textSchema(40, { minLength: 1 }),
           type: { type: 'string', enum: ['background', 'effects'] },
           volume: { type: 'number' },
         },

@@ -7,7 +7,7 @@ export const ATTEMPT_WINDOW_MS = 15 * 60_000;
 /** `client`: any sign-in or registration from one address; `failure`: a refused sign-in for one account address. */
 export type AttemptKind = 'client' | 'failure';
 
-export async function countRecentAttempts(db: Db, kind: AttemptKind, subject: string): Promise<number> {
+async function countRecentAttempts(db: Db, kind: AttemptKind, subject: string): Promise<number> {
   const row = await db
     .selectFrom('auth_attempts')
     .select((eb) => eb.fn.countAll().as('n'))
@@ -18,10 +18,22 @@ export async function countRecentAttempts(db: Db, kind: AttemptKind, subject: st
   return Number(row.n);
 }
 
-export async function recordAttempt(db: Db, kind: AttemptKind, subject: string): Promise<void> {
-  await db.insertInto('auth_attempts').values({ kind, subject, created_at: isoNow() }).execute();
+/**
+ * Takes one of the `limit` attempts the window allows, or gives false when none is left. The attempt is written
+ * before it is counted, so that requests arriving together, on one process or several, cannot all slip under
+ * the limit; a refused attempt is taken back and does not prolong the wait.
+ */
+export async function claimAttempt(db: Db, kind: AttemptKind, subject: string, limit: number): Promise<boolean> {
+  const { id } = await db
+    .insertInto('auth_attempts')
+    .values({ kind, subject, created_at: isoNow() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   // Rows past the window count for nothing any more.
   await db.deleteFrom('auth_attempts').where('created_at', '<', isoAgo(ATTEMPT_WINDOW_MS)).execute();
+  if ((await countRecentAttempts(db, kind, subject)) <= limit) return true;
+  await db.deleteFrom('auth_attempts').where('id', '=', id).execute();
+  return false;
 }
 
 export async function clearAttempts(db: Db, kind: AttemptKind, subject: string): Promise<void> {

@@ -4,7 +4,7 @@ import { OSC_AMP, OSC_PERIOD } from '../frame/constants.ts';
 import { setActiveMark } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';
 import { saveMix } from '../presets/mix-store.ts';
-import { SMOOTHING } from './param-ramps.ts';
+import { approach } from './param-ramps.ts';
 import { isPaused } from './transport.ts';
 
 const OSC_TICK = 100; // ms
@@ -40,7 +40,7 @@ export function startOscillation(id: string): void {
     // A frozen output clock would only pile up targets at one instant.
     const ctx = state.audioCtx;
     if (!ctx || isPaused()) return;
-    panner.pan.setTargetAtTime(swingTarget(Date.now() - t0), ctx.currentTime, SMOOTHING);
+    approach(panner.pan, swingTarget(Date.now() - t0), ctx.currentTime);
   }, OSC_TICK);
   state.oscTimers[id] = ticker;
 }

@@ -163,9 +163,9 @@ export async function playSound(type: SoundType, id: string, options: PlayOption
   setPadLoading(type, id, false);
 
   if (!isAlive()) {
-    if (tokenHolds() && state.soundStates[type][id] && !state.audioNodes[type][id] && !state.isStopping) {
-      await playSound(type, id, { fade });
-    }
+    // A random-mode effect may still have its previous instance sounding: it needs the new one all the same,
+    // or it would stay lit with nothing left to re-arm it. The restart itself refuses what must not double.
+    if (tokenHolds() && state.soundStates[type][id] && !state.isStopping) await playSound(type, id, { fade });
     return;
   }
   if (!buffer) {

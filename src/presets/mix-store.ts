@@ -45,23 +45,32 @@ function keepDamaged(key: string, text: string): void {
   writeStore(damagedKey(key), text);
 }
 
-function readMixRecord(): void {
-  const text = readStore(MIX_KEY);
-  if (!text) return;
-  let record: unknown;
+interface StoredEntry<T> {
+  value: T;
+  text: string;
+}
+
+/**
+ * The entry parsed, when it is there and of the expected kind. A damaged text is logged under `label`
+ * and kept aside, since the end of reading overwrites the entry.
+ */
+function readEntry<T>(key: string, label: string, accepts: (value: unknown) => value is T): StoredEntry<T> | null {
+  const text = readStore(key);
+  if (!text) return null;
   try {
-    record = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
+    if (accepts(value)) return { value, text };
+    console.error(label, new Error('unexpected kind of value'));
   } catch (e) {
-    console.error('Failed to load saved mix', e);
-    keepDamaged(MIX_KEY, text);
-    return;
+    console.error(label, e);
   }
-  if (!isObject(record)) {
-    console.error('Failed to load saved mix: not an object');
-    keepDamaged(MIX_KEY, text);
-    return;
-  }
-  applyRecord(record);
+  keepDamaged(key, text);
+  return null;
+}
+
+function readMixRecord(): void {
+  const entry = readEntry(MIX_KEY, 'Failed to load saved mix', isObject);
+  if (entry) applyRecord(entry.value);
 }
 
 /**
@@ -110,26 +119,15 @@ function migrateWaves(record: JsonObject): void {
   if (volume !== undefined) state.volumes.background.waves = volume;
 }
 
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+
 function readCustomPresets(): void {
-  const text = readStore(PRESETS_KEY);
   state.customPresets = [];
-  if (!text) return;
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch (e) {
-    console.error('Failed to load saved presets', e);
-    keepDamaged(PRESETS_KEY, text);
-    return;
-  }
-  if (!Array.isArray(list)) {
-    console.error('Failed to load saved presets: not a list');
-    keepDamaged(PRESETS_KEY, text);
-    return;
-  }
-  const presets = list.filter(isPresetRecord);
+  const entry = readEntry(PRESETS_KEY, 'Failed to load saved presets', isList);
+  if (!entry) return;
+  const presets = entry.value.filter(isPresetRecord);
   // The next save drops what was left out, so the whole text is kept aside first.
-  if (presets.length !== list.length) keepDamaged(PRESETS_KEY, text);
+  if (presets.length !== entry.value.length) keepDamaged(PRESETS_KEY, entry.text);
   state.customPresets = presets;
 }
 

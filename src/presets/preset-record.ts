@@ -11,12 +11,9 @@ export function isCustomPresetId(id: unknown): boolean {
   return typeof id === 'string' && (id.startsWith('user_') || id.startsWith('imported_'));
 }
 
-/** Cut to the limit in UTF-16 units, without splitting a character written as two units. */
+/** The first 40 UTF-16 units, the same count as the name field's own limit. */
 export function cutPresetName(name: string): string {
-  if (name.length <= PRESET_NAME_MAX) return name;
-  const last = name.charCodeAt(PRESET_NAME_MAX - 1);
-  const splitsPair = last >= 0xd800 && last <= 0xdbff;
-  return name.slice(0, splitsPair ? PRESET_NAME_MAX - 1 : PRESET_NAME_MAX);
+  return name.slice(0, PRESET_NAME_MAX);
 }
 
 function isPresetSound(value: unknown): value is PresetSound {

@@ -3,6 +3,7 @@ import { TIMER_CANCEL_FADE, TIMER_END_FADE } from '../frame/constants.ts';
 import { byId } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
+import { notifyTimerEnd } from '../engine/native-bridge.ts';
 import { fadeOutAll } from '../engine/transport.ts';
 
 const TICK_MS = 1000;
@@ -44,6 +45,8 @@ function tick(): void {
 function endSleepTimer(): void {
   stopSleepTimer();
   showToast('Extinction en douceur… 🌙');
+  // Not awaited: the fade must not wait for the shell, and a refused notification changes nothing here.
+  void notifyTimerEnd('Minuteur terminé', 'Bonne nuit 🌙');
   fadeOutAll(TIMER_END_FADE, () => showToast('Minuteur terminé — bonne nuit ✓'));
 }
 

@@ -5,7 +5,10 @@ import { APP_VERSION } from '../frame/version.ts';
 export const STATIC_CACHE = `zuvi-static-${APP_VERSION}`;
 export const AUDIO_CACHE = 'zuvi-audio-v10';
 
-/** Relative to the worker, so the application also runs from a sub-folder. */
+/**
+ * Relative to the worker, so the application also runs from a sub-folder. The icon font is ours and part of what
+ * the page needs to draw, so it is stored with the shell rather than left to the first controlled load.
+ */
 export const staticAssets: readonly string[] = [
   './',
   './index.html',
@@ -16,4 +19,6 @@ export const staticAssets: readonly string[] = [
   './apple-touch-icon.png',
   './icon-192.png',
   './icon-512.png',
+  './fonts/icons.css',
+  './fonts/fa-subset.woff2',
 ];

@@ -139,6 +139,8 @@ describeEachStore('accounts', (kind) => {
     ['no token', '/api/auth/verify'],
     ['an unknown token', '/api/auth/verify?token=abc'],
     ['an empty token', '/api/auth/verify?token='],
+    ['a token far too long', `/api/auth/verify?token=${'a'.repeat(600)}`],
+    ['the token given twice', '/api/auth/verify?token=abc&token=def'],
   ])('sends a bad link (%s) back to the application without verified', async (_label, url) => {
     const answer = await call(app, 'GET', url);
     expect(answer.status).toBe(302);
@@ -210,6 +212,20 @@ describeEachStore('attempt limits', (kind) => {
     expect(blocked.body.message).toMatch(/15 minutes/);
     const other = await register(app, uniqueEmail(), 'B');
     expect((await call(app, 'POST', '/api/auth/login', { body: { email: other.email, password: PASSWORD }, ip: '10.0.1.2' })).status).toBe(200);
+  });
+
+  it('holds both limits against attempts sent all at once', async () => {
+    const { email } = await register(app, uniqueEmail(), 'C');
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call(app, 'POST', '/api/auth/login', { body: { email, password: `guess-${i}-pass` }, ip: `10.2.0.${i + 1}` })),
+    );
+    const byStatus = (answers: Array<{ status: number }>) => answers.map((a) => a.status).sort();
+    expect(byStatus(guesses)).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+
+    const flood = await Promise.all(
+      Array.from({ length: 12 }, () => call(app, 'POST', '/api/auth/login', { body: { email: uniqueEmail(), password: PASSWORD }, ip: '192.0.2.99' })),
+    );
+    expect(byStatus(flood)).toEqual([...Array(6).fill(401), ...Array(6).fill(429)]);
   });
 
   it('answers 429 to one client address after too many sign-ins and registrations, successful or not', async () => {

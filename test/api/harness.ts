@@ -178,6 +178,8 @@ export interface ServerProcess {
   origin: string;
   /** Everything the process has printed so far. */
   output(): string;
+  /** Whether the process prints `text` within a few seconds: its log reaches us after the answer does. */
+  prints(text: string): Promise<boolean>;
   stop(): Promise<void>;
 }
 
@@ -219,6 +221,12 @@ export async function startServerProcess(store: FreshStore, env: Record<string, 
   return {
     origin,
     output: () => printed,
+    prints: async (text) => {
+      for (const started = Date.now(); Date.now() - started < 5000; await new Promise((r) => setTimeout(r, 20))) {
+        if (printed.includes(text)) return true;
+      }
+      return false;
+    },
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

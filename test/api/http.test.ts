@@ -34,6 +34,17 @@ describe('the service over HTTP', () => {
     expect(answer.body).toEqual({ message: 'Ressource introuvable.' });
   });
 
+  it.each([
+    ['broken percent-encoding under /api/', 'GET', '/api/support/%E0%A4%A', 400, 'application/json', { message: 'Adresse invalide.' }],
+    ['an overlong id under /api/', 'DELETE', `/api/presets/${'9'.repeat(150)}`, 414, 'application/json', { message: 'Adresse trop longue.' }],
+    ['broken percent-encoding of a page', 'GET', '/legal/%E0%A4%A', 400, 'text/plain', 'Adresse invalide.'],
+  ] as const)('refuses an address the router cannot read (%s) in French', async (_label, method, url, status, type, body) => {
+    const reply = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(type === 'text/plain' ? reply.body : reply.json()).toEqual(body);
+  });
+
   it('accepts bodiless requests that still say their content is JSON', async () => {
     expect((await call(app, 'POST', '/api/auth/resend-verification', { token })).status).toBe(200);
     expect((await call(app, 'DELETE', '/api/presets/12345', { token })).status).toBe(404);
@@ -96,9 +107,9 @@ describe('a real server process', () => {
       expect(verified.headers.location).toBe('/?verified=1');
       await fetchJson(server.origin, 'GET', `/api/admin/users?q=${encodeURIComponent(email)}`, { token: registered.body.token });
 
+      expect(await server.prints('/api/auth/verify?token=[redacted]')).toBe(true);
+      expect(await server.prints('/api/admin/users?q=[redacted]')).toBe(true);
       const lines = server.output().split('\n');
-      expect(lines.some((l) => l.includes('/api/auth/verify?token=[redacted]'))).toBe(true);
-      expect(lines.some((l) => l.includes('/api/admin/users?q=[redacted]'))).toBe(true);
       expect(server.output()).not.toContain(secret);
       expect(server.output()).not.toContain(registered.body.token);
       // The one line that may carry the link: the outbox line of a developer's own machine.

@@ -1,108 +1,40 @@
 // The sound engine in Chromium against the real server, worker and sound files. What the output really
 // carries is measured by tapping every connection to the destination into an analyser.
 import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, openPage, type OpenedPage } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { AUDIBLE, SILENT, outputClock, outputClockAtLastClick, outputRms, tapOutput } from './audio-probe.ts';
+import {
+  closeBrowser,
+  openSettledPage,
+  padSel,
+  status,
+  toast,
+  type OpenedPage,
+  type SettledPageOptions,
+} from './harness.ts';
 
 afterAll(closeBrowser);
 
-declare global {
-  interface Window {
-    /** RMS of what reaches the output now, over one analyser window. */
-    __engineRms?: () => number;
-    /** The output's clock, in seconds. */
-    __engineClock?: () => number;
-  }
-}
-
-/** Runs in the page before its own script: every stage plugged into the output also feeds an analyser. */
-function tapOutput(): void {
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const taps = new Map<BaseAudioContext, AnalyserNode>();
-  const tapFor = (ctx: BaseAudioContext) => {
-    let tap = taps.get(ctx);
-    if (!tap) {
-      tap = ctx.createAnalyser();
-      tap.fftSize = 2048;
-      // Keeps the analyser pulled by the graph without adding anything to what is heard.
-      const sink = ctx.createGain();
-      sink.gain.value = 0;
-      connect.call(tap, sink);
-      connect.call(sink, ctx.destination);
-      taps.set(ctx, tap);
-    }
-    return tap;
-  };
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const result = connect.apply(this, args);
-    if (args[0] instanceof AudioDestinationNode) connect.call(this, tapFor(this.context));
-    return result;
-  } as typeof AudioNode.prototype.connect;
-  window.__engineRms = () => {
-    let loudest = 0;
-    for (const tap of taps.values()) {
-      const samples = new Float32Array(tap.fftSize);
-      tap.getFloatTimeDomainData(samples);
-      let sum = 0;
-      for (const v of samples) sum += v * v;
-      loudest = Math.max(loudest, Math.sqrt(sum / samples.length));
-    }
-    return loudest;
-  };
-  window.__engineClock = () => taps.keys().next().value?.currentTime ?? -1;
-}
-
-const AUDIBLE = 0.003;
-const SILENT = 1e-4;
-
-const rms = (page: Page) => page.evaluate(() => window.__engineRms!());
-const clock = (page: Page) => page.evaluate(() => window.__engineClock!());
-const status = (page: Page) => page.evaluate(() => window.__zuvi!.status());
-const padSel = (type: string, id: string) => `.pad[data-type="${type}"][data-sound="${id}"]`;
-const toast = (page: Page) => page.locator('#toast.show').textContent({ timeout: 5000 });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function settledAfterTakeover(page: Page): Promise<boolean> {
-  try {
-    return await page.evaluate(
-      () =>
-        document.readyState === 'complete' &&
-        !!navigator.serviceWorker.controller &&
-        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload',
-    );
-  } catch {
-    return false; // the page is reloading under us
-  }
-}
-
 /** `/#debug` in a fresh context with the output tapped, once the worker's takeover reload is behind us. */
-async function openEngine(prepare?: (context: BrowserContext) => Promise<void>): Promise<OpenedPage> {
-  const opened = await openPage('about:blank');
-  try {
-    await opened.context.addInitScript(tapOutput);
-    await prepare?.(opened.context);
-    await opened.page.goto('/#debug');
-    await expect.poll(() => settledAfterTakeover(opened.page), { timeout: 20_000 }).toBe(true);
-  } catch (e) {
-    await opened.close();
-    throw e;
-  }
-  return opened;
-}
+const openEngine = (beforeVisit?: SettledPageOptions['beforeVisit']): Promise<OpenedPage> =>
+  openSettledPage('/#debug', { initScripts: [tapOutput], beforeVisit });
 
 /** Presses a pad and waits until its sound has live stages and the output is heard. */
 async function playPad(page: Page, type: 'background' | 'effects', id: string): Promise<void> {
   await page.locator(padSel(type, id)).click();
   await expect.poll(async () => (await status(page)).nodes[type], { timeout: 10_000 }).toContain(id);
-  await expect.poll(() => rms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
+  await expect.poll(() => outputRms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
 }
 
-/** Milliseconds of output clock from now until the output falls silent: the output's own time, so a loaded
- * machine that renders audio in bursts does not shorten or stretch the measure. */
+/** Milliseconds of output clock from the last press until the output falls silent: the output's own time,
+ * taken when the press was handled, so a loaded machine that renders audio in bursts, or a slow round trip to
+ * the page, does not shorten or stretch the measure. */
 async function timeToSilence(page: Page, limit: number): Promise<number> {
-  const t0 = await clock(page);
-  await expect.poll(() => rms(page), { timeout: limit, interval: 50 }).toBeLessThan(SILENT);
-  return ((await clock(page)) - t0) * 1000;
+  const t0 = await outputClockAtLastClick(page);
+  await expect.poll(() => outputRms(page), { timeout: limit, interval: 50 }).toBeLessThan(SILENT);
+  return ((await outputClock(page)) - t0) * 1000;
 }
 
 describe('the engine in Chromium', () => {
@@ -117,7 +49,7 @@ describe('the engine in Chromium', () => {
       expect(await page.getAttribute(padSel('background', 'rain'), 'aria-pressed')).toBe('true');
 
       await page.locator(padSel('background', 'rain')).click();
-      expect(await rms(page)).toBeGreaterThan(AUDIBLE / 10);
+      expect(await outputRms(page)).toBeGreaterThan(AUDIBLE / 10);
       const faded = await timeToSilence(page, 5000);
       expect(faded).toBeGreaterThan(800);
       expect((await status(page)).nodes.background).toEqual([]);
@@ -142,7 +74,7 @@ describe('the engine in Chromium', () => {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       expect(await pad.evaluate((el) => el.classList.contains('loading'))).toBe(true);
-      await expect.poll(() => rms(page), { timeout: 15_000 }).toBeGreaterThan(AUDIBLE);
+      await expect.poll(() => outputRms(page), { timeout: 15_000 }).toBeGreaterThan(AUDIBLE);
       expect((await status(page)).states.background).toEqual(['ocean']);
       expect(errors).toEqual([]);
     } finally {
@@ -168,7 +100,7 @@ describe('the engine in Chromium', () => {
 
       await main.click();
       expect(await toast(page)).toBe('Mix repris ✓');
-      await expect.poll(() => rms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
+      await expect.poll(() => outputRms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
       await expect.poll(async () => (await status(page)).nodes.background.sort()).toEqual(['fire', 'rain']);
       expect(errors).toEqual([]);
     } finally {
@@ -187,15 +119,15 @@ describe('the engine in Chromium', () => {
       expect(await page.textContent('#t-playpause-label')).toBe('Reprendre');
       expect((await status(page)).ctx).toBe('suspended');
       expect(await page.evaluate(() => document.body.classList.contains('is-paused'))).toBe(true);
-      const frozen = await clock(page);
+      const frozen = await outputClock(page);
       await sleep(600);
-      expect(await clock(page)).toBe(frozen);
+      expect(await outputClock(page)).toBe(frozen);
 
       await main.click();
       await expect.poll(() => main.getAttribute('data-mode')).toBe('pause');
       expect(await page.evaluate(() => document.body.classList.contains('is-paused'))).toBe(false);
-      await expect.poll(() => clock(page)).toBeGreaterThan(frozen + 0.2);
-      await expect.poll(() => rms(page)).toBeGreaterThan(AUDIBLE);
+      await expect.poll(() => outputClock(page)).toBeGreaterThan(frozen + 0.2);
+      await expect.poll(() => outputRms(page)).toBeGreaterThan(AUDIBLE);
       expect(errors).toEqual([]);
     } finally {
       await close();
@@ -214,7 +146,7 @@ describe('the engine in Chromium', () => {
       expect(report.timers.random).toEqual([]);
       let loudest = 0;
       for (let i = 0; i < 16; i++) {
-        loudest = Math.max(loudest, await rms(page));
+        loudest = Math.max(loudest, await outputRms(page));
         await sleep(200);
       }
       expect(loudest).toBeGreaterThan(AUDIBLE);

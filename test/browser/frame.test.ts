@@ -1,41 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPage, type OpenedPage } from './harness.ts';
+import { closeBrowser, openSettledPage, padSel, status } from './harness.ts';
 
 afterAll(closeBrowser);
 
 const menuHidden = (page: Page) => page.locator('#main-menu').evaluate((el) => (el as HTMLElement).hidden);
 const dialogOpen = (page: Page, id: string) =>
   page.locator(`#${id}`).evaluate((el) => (el as HTMLDialogElement).open);
-const outputState = (page: Page) => page.evaluate(() => window.__zuvi!.status().ctx);
+const outputState = async (page: Page) => (await status(page)).ctx;
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id);
 const isPaused = (page: Page) => page.evaluate(() => document.body.classList.contains('is-paused'));
-
-/** True once the reloaded page is controlled by the worker; false while the takeover's reload is still coming. */
-async function settledAfterTakeover(page: Page): Promise<boolean> {
-  try {
-    return await page.evaluate(
-      () =>
-        document.readyState === 'complete' &&
-        !!navigator.serviceWorker.controller &&
-        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload',
-    );
-  } catch {
-    return false; // the page is reloading under us
-  }
-}
-
-/** A fresh context's first visit installs the offline worker, whose takeover reloads the page once: wait it out. */
-async function openSettledPage(path: string): Promise<OpenedPage> {
-  const opened = await openPage(path);
-  try {
-    await expect.poll(() => settledAfterTakeover(opened.page), { timeout: 20_000 }).toBe(true);
-  } catch (e) {
-    await opened.close();
-    throw e;
-  }
-  return opened;
-}
 
 describe('the frame in Chromium', () => {
   it('loads with the build version in the footer and no page error', async () => {
@@ -83,10 +57,10 @@ describe('the frame in Chromium', () => {
       expect(await dialogOpen(page, 'support-modal')).toBe(false);
 
       await toggle.click();
-      await page.locator('.pad[data-sound="rain"]').click();
+      await page.locator(padSel('background', 'rain')).click();
       expect(await menuHidden(page)).toBe(true);
       // The press kept its own effect: the sound starts.
-      await expect.poll(() => page.getAttribute('.pad[data-sound="rain"]', 'aria-pressed')).toBe('true');
+      await expect.poll(() => page.getAttribute(padSel('background', 'rain'), 'aria-pressed')).toBe('true');
       expect(errors).toEqual([]);
     } finally {
       await close();
@@ -132,8 +106,8 @@ describe('the frame in Chromium', () => {
   it('a click outside the dock resumes a paused output; a click on a dock button does not', async () => {
     const { page, errors, close } = await openSettledPage('/#debug');
     try {
-      await page.locator('.pad[data-sound="rain"]').click();
-      await expect.poll(() => page.evaluate(() => window.__zuvi!.status().nodes.background)).toEqual(['rain']);
+      await page.locator(padSel('background', 'rain')).click();
+      await expect.poll(async () => (await status(page)).nodes.background).toEqual(['rain']);
       await expect.poll(() => page.getAttribute('#t-playpause', 'data-mode')).toBe('pause');
       await page.locator('#t-playpause').click();
       await expect.poll(() => outputState(page)).toBe('suspended');

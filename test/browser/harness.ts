@@ -1,5 +1,6 @@
-// Shared pieces of the browser tests: a fresh context per test, page errors collected and failing the test.
-import { inject } from 'vitest';
+// Shared pieces of the browser tests: a fresh context per test, page errors collected and failing the test,
+// the wait for the offline worker's takeover, and page lookups that several test files share.
+import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 let browser: Browser | null = null;
@@ -40,3 +41,57 @@ export async function openPage(
   await page.goto(path);
   return { context, page, errors, close: () => context.close() };
 }
+
+type InitScript = Parameters<BrowserContext['addInitScript']>[0];
+
+export interface SettledPageOptions extends BrowserContextOptions {
+  allowConsoleErrors?: RegExp;
+  /** Run in every page of the context before the page's own script. */
+  initScripts?: InitScript[];
+  /** Whatever else the context needs before the first visit, such as routes. */
+  beforeVisit?: (context: BrowserContext) => Promise<void>;
+}
+
+/** True once the page is loaded and controlled by the offline worker after a reload; false while one is coming. */
+export async function settledUnderWorker(page: Page): Promise<boolean> {
+  try {
+    return await page.evaluate(
+      () =>
+        document.readyState === 'complete' &&
+        !!navigator.serviceWorker.controller &&
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload',
+    );
+  } catch {
+    return false; // the page is reloading under us
+  }
+}
+
+/**
+ * Opens `path` in a fresh context once the offline worker has taken it over: the first visit installs the
+ * worker, whose takeover reloads the page once, and a test must not have that reload land in its middle.
+ */
+export async function openSettledPage(path = '/', options: SettledPageOptions = {}): Promise<OpenedPage> {
+  const { initScripts = [], beforeVisit, ...pageOptions } = options;
+  const opened = await openPage('about:blank', pageOptions);
+  try {
+    for (const script of initScripts) await opened.context.addInitScript(script);
+    await beforeVisit?.(opened.context);
+    await opened.page.goto(path);
+    await expect.poll(() => settledUnderWorker(opened.page), { timeout: 30_000 }).toBe(true);
+  } catch (e) {
+    await opened.close();
+    throw e;
+  }
+  return opened;
+}
+
+/** A pad of the sound grid. */
+export const padSel = (type: 'background' | 'effects', id: string): string =>
+  `.pad[data-type="${type}"][data-sound="${id}"]`;
+
+/** The text of the toast once it shows. */
+export const toast = (page: Page): Promise<string | null> =>
+  page.locator('#toast.show').textContent({ timeout: 5000 });
+
+/** The page's own report of what plays; the page must have been opened with `#debug`. */
+export const status = (page: Page) => page.evaluate(() => window.__zuvi!.status());

@@ -1,50 +1,20 @@
 // The mixer and the sleep timer on the real page, heard through what reaches the audio output.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type OpenedPage } from './harness.ts';
+import { SILENT, outputPeak, tapOutput } from './audio-probe.ts';
+import { closeBrowser, openSettledPage, padSel, status, type OpenedPage } from './harness.ts';
+
+afterAll(closeBrowser);
 
 declare global {
   interface Window {
-    /** Peak absolute sample now reaching the output, over one analyser window. */
-    __outputPeak?: () => number;
+    /** The output's clock when each toast message first showed. */
+    __toastClock?: Record<string, number>;
   }
 }
 
-// Every connection made to an output is also fed to a silent analyser, so the test measures what is heard.
-function tapOutput(): void {
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const analysers: AnalyserNode[] = [];
-  const taps = new WeakMap<BaseAudioContext, AnalyserNode>();
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const result = connect.apply(this, args);
-    const target = args[0];
-    if (target instanceof AudioDestinationNode) {
-      let analyser = taps.get(target.context);
-      if (!analyser) {
-        analyser = target.context.createAnalyser();
-        analyser.fftSize = 2048;
-        // Kept in the rendered graph through a muted stage; the original connect avoids tapping the tap.
-        const mute = target.context.createGain();
-        mute.gain.value = 0;
-        connect.call(analyser, mute);
-        connect.call(mute, target);
-        taps.set(target.context, analyser);
-        analysers.push(analyser);
-      }
-      connect.call(this, analyser);
-    }
-    return result;
-  } as typeof AudioNode.prototype.connect;
-  window.__outputPeak = () => {
-    let peak = 0;
-    for (const analyser of analysers) {
-      const samples = new Float32Array(analyser.fftSize);
-      analyser.getFloatTimeDomainData(samples);
-      for (const s of samples) peak = Math.max(peak, Math.abs(s));
-    }
-    return peak;
-  };
-}
+const FADING = 'Extinction en douceur… 🌙';
+const FADED = 'Minuteur terminé — bonne nuit ✓';
 
 let opened: OpenedPage | null = null;
 
@@ -54,15 +24,26 @@ afterEach(async () => {
 });
 
 async function openMixer(): Promise<Page> {
-  opened = await openPage('/#debug');
-  await opened.page.addInitScript(tapOutput);
-  await opened.page.reload();
-  await opened.page.waitForFunction(() => typeof window.__zuvi?.status === 'function');
+  opened = await openSettledPage('/#debug', { initScripts: [tapOutput] });
   return opened.page;
 }
 
+/** From now on, stamps each toast message with the output's clock at the moment the page shows it. */
+function stampToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const stamps: Record<string, number> = {};
+    window.__toastClock = stamps;
+    const toast = document.getElementById('toast')!;
+    new MutationObserver(() => {
+      stamps[toast.textContent ?? ''] ??= window.__outputClock!();
+    }).observe(toast, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+const toastClock = (page: Page, text: string) => page.evaluate((t) => window.__toastClock![t], text);
+
 async function startRain(page: Page): Promise<void> {
-  await page.locator('.pad[data-sound="rain"]').click();
+  await page.locator(padSel('background', 'rain')).click();
   await page.waitForFunction(() => window.__zuvi!.status().nodes.background.includes('rain'), null, {
     timeout: 15_000,
   });
@@ -92,7 +73,7 @@ describe('mixer', () => {
     });
     await waitForRainGain(page, 0.37);
     await expect.poll(() => row.locator('.mixer-value').textContent()).toBe('37% · C');
-    const rainPad = page.locator('.pad[data-sound="rain"]');
+    const rainPad = page.locator(padSel('background', 'rain'));
     expect(await rainPad.getAttribute('class')).toContain('show-volume');
     expect(await rainPad.locator('.volume-fill').evaluate((el: HTMLElement) => el.style.width)).toBe('37%');
     await expect.poll(() => rainPad.getAttribute('class'), { timeout: 4_000 }).not.toContain('show-volume');
@@ -117,7 +98,8 @@ describe('sleep timer', () => {
   it('a typed 3 s timer counts down, fades out over 7 s with its two messages, and leaves real silence', async () => {
     const page = await openMixer();
     await startRain(page);
-    await expect.poll(() => page.evaluate(() => window.__outputPeak!()), { timeout: 5_000 }).toBeGreaterThan(0.01);
+    await expect.poll(() => outputPeak(page), { timeout: 5_000 }).toBeGreaterThan(0.01);
+    await stampToasts(page);
 
     await page.locator('#timer-seconds').fill('3');
     await page.locator('#start-timer').click();
@@ -126,22 +108,23 @@ describe('sleep timer', () => {
     expect(await page.locator('#t-time').textContent()).toMatch(/^00:0[23]$/);
 
     const toast = page.locator('#toast');
-    await expect.poll(() => toast.textContent(), { timeout: 6_000 }).toBe('Extinction en douceur… 🌙');
-    const fadeStarted = Date.now();
+    await expect.poll(() => toast.textContent(), { timeout: 6_000 }).toBe(FADING);
     expect(await page.locator('#t-time').textContent()).toBe('Timer');
     expect(await page.locator('#timer-display').isVisible()).toBe(false);
     expect(await page.locator('#timer-custom').isVisible()).toBe(true);
 
-    await expect.poll(() => toast.textContent(), { timeout: 12_000 }).toBe('Minuteur terminé — bonne nuit ✓');
-    expect(Date.now() - fadeStarted).toBeGreaterThan(6_500);
+    await expect.poll(() => toast.textContent(), { timeout: 12_000 }).toBe(FADED);
+    const fadeStarted = await toastClock(page, FADING);
+    const fadeEnded = await toastClock(page, FADED);
+    expect((fadeEnded - fadeStarted) * 1000).toBeGreaterThan(6_500);
     expect(await toast.getAttribute('class')).toContain('show');
 
-    const status = await page.evaluate(() => window.__zuvi!.status());
-    expect(status.nodes).toEqual({ background: [], effects: [] });
-    expect(status.states).toEqual({ background: [], effects: [] });
+    const report = await status(page);
+    expect(report.nodes).toEqual({ background: [], effects: [] });
+    expect(report.states).toEqual({ background: [], effects: [] });
     // The analyser window is about 43 ms; a few reads in a row make sure nothing comes back.
     for (let i = 0; i < 5; i++) {
-      expect(await page.evaluate(() => window.__outputPeak!())).toBeLessThan(1e-4);
+      expect(await outputPeak(page)).toBeLessThan(SILENT);
       await page.waitForTimeout(100);
     }
     expect(opened!.errors).toEqual([]);

@@ -1,7 +1,7 @@
 // The install invitation on the real page: menu entry, banner, instructions dialog and the platform's offer.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPage, type OpenedPage } from './harness.ts';
+import { closeBrowser, openSettledPage, settledUnderWorker } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -13,26 +13,6 @@ const dialogOpen = (page: Page) => page.locator('#install-help-modal').evaluate(
 const steps = (page: Page) => page.locator('#install-steps li').allTextContents();
 const promptCount = (page: Page) => page.evaluate(() => (window as Window & { prompts?: number }).prompts);
 
-async function settled(page: Page): Promise<boolean> {
-  try {
-    return await page.evaluate(() => document.readyState === 'complete' && !!navigator.serviceWorker.controller);
-  } catch {
-    return false; // the takeover's reload is under way
-  }
-}
-
-/** Opens the page and waits out the first visit's takeover reload. */
-async function openSettled(options: Parameters<typeof openPage>[1] = {}): Promise<OpenedPage> {
-  const opened = await openPage('/', options);
-  try {
-    await expect.poll(() => settled(opened.page), { timeout: 20_000 }).toBe(true);
-  } catch (e) {
-    await opened.close();
-    throw e;
-  }
-  return opened;
-}
-
 async function openInstallFromMenu(page: Page): Promise<void> {
   await page.locator('#menu-toggle').click();
   await page.locator('#nav-install').click();
@@ -41,7 +21,7 @@ async function openInstallFromMenu(page: Page): Promise<void> {
 
 describe('the install invitation in Chromium', () => {
   it('shows the menu entry without a banner, and the entry opens the Chromium steps', async () => {
-    const { page, errors, close } = await openSettled();
+    const { page, errors, close } = await openSettledPage('/');
     try {
       expect(await hidden(page, 'install-banner')).toBe(true);
       expect(await hidden(page, 'nav-install')).toBe(false);
@@ -58,7 +38,7 @@ describe('the install invitation in Chromium', () => {
   });
 
   it('offers the platform prompt from the banner once, then falls back to the instructions', async () => {
-    const { page, errors, close } = await openSettled();
+    const { page, errors, close } = await openSettledPage('/');
     try {
       // The platform's offer, as Chromium delivers it when the application qualifies.
       const prevented = await page.evaluate(() => {
@@ -88,7 +68,10 @@ describe('the install invitation in Chromium', () => {
   });
 
   it('on an iPhone: the iPhone banner without a button, dismissed for the next visits by its ✕', async () => {
-    const { page, errors, close } = await openSettled({ userAgent: SAFARI_IPHONE, viewport: { width: 390, height: 844 } });
+    const { page, errors, close } = await openSettledPage('/', {
+      userAgent: SAFARI_IPHONE,
+      viewport: { width: 390, height: 844 },
+    });
     try {
       expect(await hidden(page, 'install-banner')).toBe(false);
       expect(await page.textContent('#install-banner-text')).toBe(
@@ -99,7 +82,7 @@ describe('the install invitation in Chromium', () => {
       expect(await hidden(page, 'install-banner')).toBe(true);
 
       await page.reload();
-      await expect.poll(() => settled(page)).toBe(true);
+      await expect.poll(() => settledUnderWorker(page)).toBe(true);
       expect(await hidden(page, 'install-banner')).toBe(true);
       await openInstallFromMenu(page);
       expect(await steps(page)).toEqual([

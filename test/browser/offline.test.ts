@@ -18,8 +18,10 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 const STATIC = `zuvi-static-${APP_VERSION}`;
 const AUDIO = 'zuvi-audio-v10';
 const SOUND_MISSING = 'Son indisponible — vérifiez votre connexion puis réessayez.';
-const SHELL = ['', 'index.html', 'styles.css', 'app.js', 'manifest.json', 'logo.jpg', 'apple-touch-icon.png', 'icon-192.png', 'icon-512.png']
-  .map((file) => `/${file}`);
+const SHELL = [
+  '', 'index.html', 'styles.css', 'app.js', 'manifest.json', 'logo.jpg', 'apple-touch-icon.png', 'icon-192.png', 'icon-512.png',
+  'fonts/icons.css', 'fonts/fa-subset.woff2',
+].map((file) => `/${file}`);
 
 /** Every cache of the page's origin with the paths (and queries) it holds. */
 function cacheContents(page: Page): Promise<Record<string, string[]>> {
@@ -44,7 +46,8 @@ async function controlledAndLoaded(page: Page): Promise<boolean> {
 
 /**
  * Opens `url` in a fresh context and counts the main frame's navigations from the very first one, so that the
- * takeover's reload can be seen.
+ * takeover's reload can be seen. Returns once the reloaded page is controlled and loaded: the first page may look
+ * controlled for a moment while its reload is already on the way.
  */
 async function openCounted(url: string, allowConsoleErrors?: RegExp) {
   const opened = await openPage('about:blank', allowConsoleErrors ? { allowConsoleErrors } : {});
@@ -55,7 +58,7 @@ async function openCounted(url: string, allowConsoleErrors?: RegExp) {
   });
   try {
     await page.goto(url);
-    await expect.poll(() => controlledAndLoaded(page), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => navigations.length >= 2 && (await controlledAndLoaded(page)), { timeout: 20_000 }).toBe(true);
   } catch (e) {
     await opened.close();
     throw e;
@@ -122,7 +125,6 @@ describe('the offline worker in Chromium', () => {
     const opened = await openCounted('/');
     await within(opened, async () => {
       const { page, errors, navigations } = opened;
-      // The shell is precached; what the reloaded page then loads through the worker joins it (the icon font).
       const stored = await cacheContents(page);
       expect(Object.keys(stored)).toEqual([STATIC]);
       expect(stored[STATIC]).toEqual(expect.arrayContaining(SHELL));
@@ -136,6 +138,28 @@ describe('the offline worker in Chromium', () => {
       expect(navigations).toHaveLength(2);
       const reloaded = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type);
       expect(reloaded).toBe('reload');
+      expect(errors).toEqual([]);
+    });
+  });
+
+  it('draws the icons offline when the network is gone as soon as the worker has installed', async () => {
+    // The worker installs from a page that draws no icon, so nothing but the install itself can have stored the font.
+    // That page, a JSON file, asks for a favicon the site does not have: its 404 is expected.
+    const opened = await openPage('/manifest.json', { allowConsoleErrors: /status of 404/ });
+    await within(opened, async () => {
+      const { page, context, errors } = opened;
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register('sw.js');
+        await navigator.serviceWorker.ready;
+      });
+      await context.setOffline(true);
+      await page.goto('/');
+      const iconFaces = () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Orvalune Icons').map((face) => face.status);
+        });
+      await expect.poll(iconFaces, { timeout: 10_000 }).toEqual(['loaded']);
       expect(errors).toEqual([]);
     });
   });

@@ -6,97 +6,28 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { baseURL, closeBrowser, openPage, type OpenedPage } from './harness.ts';
+import { AUDIBLE, outputRms, tapOutput } from './audio-probe.ts';
+import { baseURL, closeBrowser, openSettledPage, padSel, toast, type OpenedPage } from './harness.ts';
 
 afterAll(closeBrowser);
 
-declare global {
-  interface Window {
-    /** Loudest RMS, over one analyser window, of what the page sends to its output now. */
-    __presetsRms?: () => number;
-  }
-}
-
-/** Runs before the page's own script: whatever is plugged into an output is also fed to an analyser. */
-function tapOutput(): void {
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const analysers = new Map<BaseAudioContext, AnalyserNode>();
-  const analyserOf = (ctx: BaseAudioContext): AnalyserNode => {
-    let analyser = analysers.get(ctx);
-    if (!analyser) {
-      analyser = ctx.createAnalyser();
-      analyser.fftSize = 2048;
-      // A silent path to the output keeps the analyser running without adding to what is heard.
-      const mute = ctx.createGain();
-      mute.gain.value = 0;
-      connect.call(analyser, mute);
-      connect.call(mute, ctx.destination);
-      analysers.set(ctx, analyser);
-    }
-    return analyser;
-  };
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const result = connect.apply(this, args);
-    if (args[0] instanceof AudioDestinationNode) connect.call(this, analyserOf(this.context));
-    return result;
-  } as typeof AudioNode.prototype.connect;
-  window.__presetsRms = () => {
-    let loudest = 0;
-    for (const analyser of analysers.values()) {
-      const samples = new Float32Array(analyser.fftSize);
-      analyser.getFloatTimeDomainData(samples);
-      const sum = samples.reduce((acc, v) => acc + v * v, 0);
-      loudest = Math.max(loudest, Math.sqrt(sum / samples.length));
-    }
-    return loudest;
-  };
-}
-
-const AUDIBLE = 0.003;
-
-const rms = (page: Page) => page.evaluate(() => window.__presetsRms?.() ?? 0);
-const padSel = (type: string, id: string) => `.pad[data-type="${type}"][data-sound="${id}"]`;
-const pressed = (page: Page, type: string, id: string) => page.getAttribute(padSel(type, id), 'aria-pressed');
+const pressed = (page: Page, type: 'background' | 'effects', id: string) =>
+  page.getAttribute(padSel(type, id), 'aria-pressed');
 const mixerRows = (page: Page) =>
   page.$$eval('#mixer-list .mixer-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.sound));
-const toast = (page: Page) => page.locator('#toast.show').textContent({ timeout: 5000 });
 const storedMix = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('zuvi_mix') ?? 'null') as Record<string, unknown> | null);
 
-/** True once the page runs under its offline worker after the one reload that the worker's takeover causes. */
-async function settled(page: Page): Promise<boolean> {
-  try {
-    return await page.evaluate(
-      () =>
-        document.readyState === 'complete' &&
-        !!navigator.serviceWorker.controller &&
-        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload',
-    );
-  } catch {
-    return false; // the page is reloading under us
-  }
-}
-
 /** A fresh context with its output tapped, on `/` once the worker has taken over. */
-async function openTapped(contextOptions: BrowserContextOptions = {}): Promise<OpenedPage> {
-  const opened = await openPage('about:blank', contextOptions);
-  try {
-    await opened.context.addInitScript(tapOutput);
-    await opened.page.goto('/');
-    await expect.poll(() => settled(opened.page), { timeout: 20_000 }).toBe(true);
-  } catch (e) {
-    await opened.close();
-    throw e;
-  }
-  return opened;
-}
+const openTapped = (contextOptions: BrowserContextOptions = {}): Promise<OpenedPage> =>
+  openSettledPage('/', { ...contextOptions, initScripts: [tapOutput] });
 
 async function waitAudible(page: Page): Promise<void> {
-  await expect.poll(() => rms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
+  await expect.poll(() => outputRms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
 }
 
 /** Presses a pad and waits until the page shows the sound on and the output carries it. */
-async function playPad(page: Page, type: string, id: string): Promise<void> {
+async function playPad(page: Page, type: 'background' | 'effects', id: string): Promise<void> {
   await page.locator(padSel(type, id)).click();
   await expect.poll(() => pressed(page, type, id), { timeout: 10_000 }).toBe('true');
   await waitAudible(page);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
 vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
@@ -6,29 +6,15 @@ vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateM
 import { state } from '../../src/frame/state.ts';
 import { saveMix } from '../../src/presets/mix-store.ts';
 import { scheduleRandomEffect, setEffectMode } from '../../src/engine/effects.ts';
-import { playSound } from '../../src/engine/playback.ts';
 import { type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, fileOf, setUpEngine } from './fakes/engine-page.ts';
+import { answer, fileOf, startSound, useEngineRig } from './fakes/engine-page.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  ({ ctx, net } = setUpEngine());
-});
+useEngineRig((rig) => ({ ctx, net } = rig));
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
-async function start(id: string): Promise<void> {
-  const done = playSound('effects', id);
-  await answer(net, 'effects', id);
-  await done;
-}
+const start = (id: string) => startSound(net, 'effects', id);
 
 /** A small seeded generator, so the draws are many but the same on every run. */
 function mulberry32(seed: number): () => number {
@@ -135,9 +121,7 @@ describe('the mode buttons', () => {
   );
 
   it('leaves background layers alone', async () => {
-    const done = playSound('background', 'rain');
-    await answer(net, 'background', 'rain');
-    await done;
+    await startSound(net, 'background', 'rain');
     setEffectMode('regular');
     expect(state.audioNodes.background.rain).toBeDefined();
     expect(ctx.sources[0]!.stopCalls).toEqual([]);

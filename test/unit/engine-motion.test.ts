@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
 vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
@@ -7,29 +7,17 @@ vi.mock('../../src/mixer/volume-gauges.ts', () => ({ updateVolumeVisual: vi.fn()
 import { state } from '../../src/frame/state.ts';
 import { saveMix } from '../../src/presets/mix-store.ts';
 import { toggleAutoSpatial } from '../../src/engine/motion.ts';
-import { playSound } from '../../src/engine/playback.ts';
 import { setPan } from '../../src/engine/volume.ts';
 import type { FakeAudioContext, FakeFetch, FakeStereoPannerNode } from './fakes/fake-audio.ts';
-import { answer, setUpEngine } from './fakes/engine-page.ts';
+import { startSound, useEngineRig } from './fakes/engine-page.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  ({ ctx, net } = setUpEngine());
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+useEngineRig((rig) => ({ ctx, net } = rig));
 
 async function start(id: string): Promise<FakeStereoPannerNode> {
-  const done = playSound('background', id);
-  await answer(net, 'background', id);
-  await done;
+  await startSound(net, 'background', id);
   return state.audioNodes.background[id]!.panner as unknown as FakeStereoPannerNode;
 }
 
@@ -60,6 +48,15 @@ describe('the background swing', () => {
     expect(sent.every(([, , tc]) => tc === 0.05)).toBe(true);
     expect(Math.max(...sent.map(([v]) => Math.abs(v!)))).toBeLessThanOrEqual(0.8);
     expect(state.pans.background.rain).toBeUndefined();
+  });
+
+  it('starts every step from the value the pan stage holds at that moment', async () => {
+    const panner = await start('rain');
+    await elapse(1000);
+    const calls = panner.pan.calls;
+    const steps = calls.flatMap((c, i) => (c.kind === 'target' ? [[calls[i - 1], c.time] as const] : []));
+    expect(steps).toHaveLength(10);
+    for (const [before, time] of steps) expect(before).toEqual({ kind: 'cancelAndHold', time });
   });
 
   it('stops by itself once its instance is replaced or gone', async () => {

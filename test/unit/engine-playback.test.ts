@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
 vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
@@ -15,30 +15,17 @@ import {
 } from '../../src/engine/playback.ts';
 import { stopAll } from '../../src/engine/transport.ts';
 import { FakeAudioBuffer, flushMicrotasks, type FakeAudioContext, type FakeFetch, type FakeGainNode } from './fakes/fake-audio.ts';
-import { answer, pad, setUpEngine, toastText } from './fakes/engine-page.ts';
+import { answer, pad, startSound, toastText, useEngineRig } from './fakes/engine-page.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  ({ ctx, net } = setUpEngine());
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+useEngineRig((rig) => ({ ctx, net } = rig));
 
 const gainOf = (type: 'background' | 'effects', id: string) =>
   state.audioNodes[type][id]!.gain as unknown as FakeGainNode;
 
-async function start(type: 'background' | 'effects', id: string): Promise<void> {
-  const done = playSound(type, id);
-  await answer(net, type, id);
-  await done;
-}
+const start = (type: 'background' | 'effects', id: string) => startSound(net, type, id);
 
 describe('a start', () => {
   it('loads with the spinner, builds player → pan → gain → output and fades in to volume × master', async () => {
@@ -215,6 +202,27 @@ describe('the generations', () => {
     await answer(net, 'effects', 'thunder');
     expect(state.audioNodes.effects.thunder).toBeDefined();
     expect(ctx.sources).toHaveLength(2);
+  });
+
+  it('loads again an effect re-trigger abandoned by another stop while the previous instance still sounds', async () => {
+    ctx.decoder = async () => new FakeAudioBuffer(8);
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    await start('background', 'rain');
+    await start('effects', 'crickets');
+    const first = ctx.sources[1]!;
+    ctx.advance(5);
+    await vi.advanceTimersByTimeAsync(5000);
+    stopSound('background', 'rain');
+    await answer(net, 'effects', 'crickets');
+    expect(state.audioNodes.effects.crickets?.source).toBe(first);
+
+    await answer(net, 'effects', 'crickets');
+    const newest = state.audioNodes.effects.crickets?.source;
+    expect(newest).toBe(ctx.sources[2]);
+    expect(state.randomTimeouts['effects:crickets']).toBeDefined();
+    ctx.advance(3);
+    expect(first.ended).toBe(true);
+    expect(state.audioNodes.effects.crickets?.source).toBe(newest);
   });
 
   it('cancels a load on a second press: the spinner clears at once, nothing starts, no toast', async () => {

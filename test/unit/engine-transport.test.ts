@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
 vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
@@ -18,29 +18,16 @@ import {
   updateTransport,
 } from '../../src/engine/transport.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, fileOf, pad, setUpEngine, toastText } from './fakes/engine-page.ts';
+import { answer, fileOf, pad, setUpEngine, startSound, toastText, useEngineRig } from './fakes/engine-page.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  ({ ctx, net } = setUpEngine());
-  // The mixer refreshes the bar on every redraw.
-  vi.mocked(renderMixer).mockImplementation(updateTransport);
-});
+useEngineRig((rig) => ({ ctx, net } = rig));
+// The mixer refreshes the bar on every redraw.
+beforeEach(() => vi.mocked(renderMixer).mockImplementation(updateTransport));
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
-async function start(type: 'background' | 'effects', id: string): Promise<void> {
-  const done = playSound(type, id);
-  await answer(net, type, id);
-  await done;
-}
+const start = (type: 'background' | 'effects', id: string) => startSound(net, type, id);
 
 const stopBtn = () => document.getElementById('t-stop') as HTMLButtonElement;
 const mainBtn = () => document.getElementById('t-playpause') as HTMLButtonElement;

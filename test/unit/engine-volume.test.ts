@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
 vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
@@ -8,7 +8,6 @@ import { state } from '../../src/frame/state.ts';
 import { updateMixerRow } from '../../src/mixer/mixer-panel.ts';
 import { updateVolumeVisual } from '../../src/mixer/volume-gauges.ts';
 import { saveMix } from '../../src/presets/mix-store.ts';
-import { playSound } from '../../src/engine/playback.ts';
 import {
   adjustVolume,
   setGlobalVolume,
@@ -17,27 +16,17 @@ import {
   toggleMasterMute,
   updateGlobalVolumeLabel,
 } from '../../src/engine/volume.ts';
+import { stopSound } from '../../src/engine/playback.ts';
 import type { FakeAudioContext, FakeFetch, FakeGainNode } from './fakes/fake-audio.ts';
-import { answer, setUpEngine, toastText } from './fakes/engine-page.ts';
+import { startSound, toastText, useEngineRig } from './fakes/engine-page.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  ({ ctx, net } = setUpEngine());
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+useEngineRig((rig) => ({ ctx, net } = rig));
 
 async function sounding(type: 'background' | 'effects', id: string): Promise<FakeGainNode> {
-  const done = playSound(type, id);
-  await answer(net, type, id);
-  await done;
+  await startSound(net, type, id);
   ctx.advance(2); // past the fade-in
   return state.audioNodes[type][id]!.gain as unknown as FakeGainNode;
 }
@@ -166,5 +155,29 @@ describe('pan', () => {
     expect(pan.pan.valueAt(ctx.currentTime + 1)).toBeCloseTo(0.6);
     expect(pan.pan.callsOf('assign')).toEqual([]);
     expect(updateMixerRow).toHaveBeenCalledWith('effects', 'crickets');
+  });
+});
+
+describe('a random-mode effect with two instances sounding together', () => {
+  it('lets volume, pan and stop reach only the newest; the earlier one plays on to its end', async () => {
+    const earlier = await sounding('effects', 'birds');
+    const newest = await sounding('effects', 'birds');
+    const [earlierPlayer, newestPlayer] = ctx.sources;
+    const earlierPan = ctx.panners[0]!.pan;
+    const panCalls = earlierPan.calls.length;
+
+    setVolume('effects', 'birds', 0.1);
+    setPan('effects', 'birds', -0.7);
+    expect(settled(newest)).toBeCloseTo(0.1);
+    expect(ctx.panners[1]!.pan.valueAt(ctx.currentTime + 1)).toBeCloseTo(-0.7);
+    stopSound('effects', 'birds');
+    expect(newest.gain.valueAt(ctx.currentTime + 1.5)).toBe(0);
+    expect(newestPlayer!.stopCalls).toEqual([ctx.currentTime + 1.5]);
+
+    expect(settled(earlier)).toBeCloseTo(0.3);
+    expect(earlierPan.calls).toHaveLength(panCalls);
+    expect(earlierPlayer!.stopCalls).toEqual([]);
+    ctx.advance(1);
+    expect(earlierPlayer!.ended).toBe(true);
   });
 });

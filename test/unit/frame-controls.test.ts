@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initEventListeners } from '../../src/frame/controls.ts';
-import { resetState, state } from '../../src/frame/state.ts';
+import { state } from '../../src/frame/state.ts';
 import { toggleSound } from '../../src/engine/playback.ts';
 import { setEffectMode } from '../../src/engine/effects.ts';
 import { toggleAutoSpatial } from '../../src/engine/motion.ts';
@@ -18,50 +18,27 @@ import {
   startSleepTimer,
   startTimerFromFields,
 } from '../../src/timer/sleep-timer.ts';
-import { $, keyboardClick, mountFramePage, pointerClick } from './frame-page.ts';
+import {
+  $,
+  installShell,
+  installSlowHaptics,
+  keyboardClick,
+  mountFramePage,
+  pointerClick,
+  removeShell,
+} from './frame-page.ts';
 
-vi.mock('../../src/engine/playback.ts', () => ({ toggleSound: vi.fn() }));
-vi.mock('../../src/engine/effects.ts', () => ({ setEffectMode: vi.fn() }));
-vi.mock('../../src/engine/motion.ts', () => ({ toggleAutoSpatial: vi.fn() }));
-vi.mock('../../src/engine/transport.ts', () => ({
-  pauseAll: vi.fn(),
-  playLastMix: vi.fn(),
-  resumeAll: vi.fn(),
-  scrollToTimer: vi.fn(),
-  stopAll: vi.fn(),
-}));
-vi.mock('../../src/engine/volume.ts', () => ({ setGlobalVolume: vi.fn() }));
-vi.mock('../../src/presets/preset-editor.ts', () => ({
-  cancelPresetEditor: vi.fn(),
-  openPresetEditor: vi.fn(),
-  savePresetEditor: vi.fn(),
-}));
-vi.mock('../../src/presets/preset-file.ts', () => ({ exportPresets: vi.fn(), importPresetsFile: vi.fn() }));
-vi.mock('../../src/presets/preset-library.ts', () => ({ handlePresetGridPress: vi.fn() }));
-vi.mock('../../src/presets/share-link.ts', () => ({ shareMix: vi.fn() }));
-vi.mock('../../src/timer/sleep-timer.ts', () => ({
-  cancelSleepTimer: vi.fn(),
-  commitTimerField: vi.fn(),
-  pauseSleepTimer: vi.fn(),
-  resumeSleepTimer: vi.fn(),
-  startSleepTimer: vi.fn(),
-  startTimerFromFields: vi.fn(),
-}));
-
-type Shell = { Capacitor?: { Plugins: { Haptics: { impact: (o: { style: string }) => Promise<void> } } } };
-
-/** A phone shell whose haptic taps stay pending until the test lets them go. */
-function installSlowHaptics() {
-  const taps: Array<{ style: string; done: () => void }> = [];
-  (globalThis as Shell).Capacitor = {
-    Plugins: {
-      Haptics: {
-        impact: ({ style }) => new Promise<void>((done) => taps.push({ style, done })),
-      },
-    },
-  };
-  return taps;
-}
+// Every operation the wiring reaches is replaced by a bare mock: these tests check which one a control calls.
+vi.mock('../../src/engine/playback.ts');
+vi.mock('../../src/engine/effects.ts');
+vi.mock('../../src/engine/motion.ts');
+vi.mock('../../src/engine/transport.ts');
+vi.mock('../../src/engine/volume.ts');
+vi.mock('../../src/presets/preset-editor.ts');
+vi.mock('../../src/presets/preset-file.ts');
+vi.mock('../../src/presets/preset-library.ts');
+vi.mock('../../src/presets/share-link.ts');
+vi.mock('../../src/timer/sleep-timer.ts');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const menuOpen = () => !$('main-menu').hidden;
@@ -69,12 +46,9 @@ const pad = (id: string) => document.querySelector<HTMLElement>(`.pad[data-sound
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetState();
   mountFramePage();
 });
-afterEach(() => {
-  delete (globalThis as Shell).Capacitor;
-});
+afterEach(() => removeShell());
 
 describe('menu', () => {
   beforeEach(() => initEventListeners());
@@ -168,9 +142,7 @@ describe('pad grids', () => {
 
   it('a failing haptic tap is logged and the pad still toggles', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    (globalThis as Shell).Capacitor = {
-      Plugins: { Haptics: { impact: () => Promise.reject(new Error('no motor')) } },
-    };
+    installShell({ Haptics: { impact: () => Promise.reject(new Error('no motor')) } });
     pointerClick(pad('thunder'));
     await settle();
     expect(toggleSound).toHaveBeenCalledWith('effects', 'thunder');

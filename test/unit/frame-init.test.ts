@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { init } from '../../src/frame/init.ts';
-import { resetState, state } from '../../src/frame/state.ts';
+import { state } from '../../src/frame/state.ts';
 import { loadMix } from '../../src/presets/mix-store.ts';
 import { mountFramePage } from './frame-page.ts';
 
@@ -25,7 +25,6 @@ vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn() }));
 
 beforeEach(() => {
   calls.length = 0;
-  resetState();
   mountFramePage();
 });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPageClick } from '../../src/frame/page-click.ts';
-import { resetState, state } from '../../src/frame/state.ts';
+import { state } from '../../src/frame/state.ts';
 import { updateTransport } from '../../src/engine/transport.ts';
 import { $, mountFramePage, pointerClick } from './frame-page.ts';
 
@@ -17,7 +17,6 @@ installPageClick();
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetState();
   mountFramePage();
   document.body.classList.add('is-paused');
 });

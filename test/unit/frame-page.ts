@@ -1,4 +1,14 @@
-// A cut-down page with the ids the frame wires, for the frame's unit tests.
+// Pages the unit tests start from: a cut-down page with the ids the frame wires, the real page with a fake output
+// for the engine-driven tests, and a stand-in for the phone shell's services.
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { SoundType } from '../../src/frame/catalogue.ts';
+import { initVolumes } from '../../src/frame/initial-volumes.ts';
+import { resetState } from '../../src/frame/state.ts';
+import { playSound } from '../../src/engine/playback.ts';
+import { createVolumeControls } from '../../src/mixer/volume-gauges.ts';
+import { answer, setUpEngine, type EngineRig } from './fakes/engine-page.ts';
+import type { FakeFetch } from './fakes/fake-audio.ts';
+
 const pad = (type: string, id: string) =>
   `<button class="pad" type="button" data-sound="${id}" data-type="${type}" aria-pressed="false">` +
   `<span class="pad-name">${id}</span><input type="range" class="pad-range"></button>`;
@@ -47,7 +57,9 @@ export const FRAME_PAGE = `
   <button data-close aria-label="Fermer">✕</button></div><div class="modal-body"></div></dialog>
 `;
 
+/** The cut-down page over a shared state as a fresh page has it. */
 export function mountFramePage(): void {
+  resetState();
   document.body.className = '';
   document.body.innerHTML = FRAME_PAGE;
 }
@@ -66,4 +78,62 @@ export function $(id: string): HTMLElement {
   const el = document.getElementById(id);
   if (!el) throw new Error(`fixture lacks #${id}`);
   return el;
+}
+
+/**
+ * Before each test of the calling file: fake timers, an empty device store and the real page with a fake output
+ * and a fake fetch; after it, real timers and globals back. The rig's fields are those of the current test.
+ */
+export function useEnginePage(): EngineRig {
+  const rig = {} as EngineRig;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    Object.assign(rig, setUpEngine());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  return rig;
+}
+
+/** The engine page with the default volumes and the pads' gauges and gestures, as start-up leaves them. */
+export function useMixerPage(): EngineRig {
+  const rig = useEnginePage();
+  beforeEach(() => {
+    initVolumes();
+    createVolumeControls();
+  });
+  return rig;
+}
+
+/** Starts a sound and answers its load, so that it really sounds when this settles. */
+export async function startSound(net: FakeFetch, type: SoundType, id: string): Promise<void> {
+  const done = playSound(type, id);
+  await answer(net, type, id);
+  await done;
+}
+
+export interface ShellServices {
+  Haptics?: { impact(options: { style: string }): Promise<unknown> };
+  LocalNotifications?: { schedule(options: { notifications: Record<string, unknown>[] }): Promise<unknown> };
+}
+
+type ShellScope = { Capacitor?: { Plugins: ShellServices } };
+
+/** The phone shell with the given services; `removeShell` takes it away again. */
+export function installShell(services: ShellServices): void {
+  (globalThis as ShellScope).Capacitor = { Plugins: services };
+}
+
+export function removeShell(): void {
+  delete (globalThis as ShellScope).Capacitor;
+}
+
+/** A phone shell whose haptic taps stay pending until the test lets them go. */
+export function installSlowHaptics(): Array<{ style: string; done: () => void }> {
+  const taps: Array<{ style: string; done: () => void }> = [];
+  installShell({ Haptics: { impact: ({ style }) => new Promise<void>((done) => taps.push({ style, done })) } });
+  return taps;
 }

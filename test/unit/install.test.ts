@@ -229,6 +229,19 @@ describe('promptInstall', () => {
     expect(steps()).toEqual(install.installStepsFor('chromium-desktop'));
   });
 
+  it('never shows the platform prompt twice: a second press while it is open gets the instructions', async () => {
+    let answer = (): void => {};
+    const offer = installOffer(() => new Promise<void>((resolve) => (answer = resolve)));
+    install.initInstall();
+    window.dispatchEvent(offer);
+    el('install-banner-go').click();
+    el('install-banner-go').click();
+    expect(offer.prompt).toHaveBeenCalledOnce();
+    expect(el('install-help-modal').hasAttribute('open')).toBe(true);
+    answer();
+    await vi.waitFor(() => expect(el('install-banner').hidden).toBe(true));
+  });
+
   it('opens the Firefox explanation on a computer, replacing what the list held', async () => {
     useAgent(UA.firefox);
     install.initInstall();

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { state } from '../../src/frame/state.ts';
 import { renderMixer } from '../../src/mixer/mixer-panel.ts';
-import { createVolumeControls, refreshVolumeGauges } from '../../src/mixer/volume-gauges.ts';
-import { initVolumes } from '../../src/frame/initial-volumes.ts';
-import { pad, setUpEngine } from './fakes/engine-page.ts';
+import { refreshVolumeGauges } from '../../src/mixer/volume-gauges.ts';
+import { pad } from './fakes/engine-page.ts';
+import { useMixerPage } from './frame-page.ts';
 
 type Type = 'background' | 'effects';
 
@@ -29,18 +29,7 @@ function drag(el: HTMLElement, from: number, path: number[]): number[] {
   });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  setUpEngine();
-  initVolumes();
-  createVolumeControls();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+useMixerPage();
 
 describe('gauges', () => {
   it('every pad gets one hidden gauge whose fill shows its individual volume, not the master', () => {

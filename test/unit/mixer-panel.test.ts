@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
 import { panLabel, renderMixer, updateMixerRow } from '../../src/mixer/mixer-panel.ts';
-import { createVolumeControls } from '../../src/mixer/volume-gauges.ts';
-import { initVolumes } from '../../src/frame/initial-volumes.ts';
-import { pad, setUpEngine } from './fakes/engine-page.ts';
+import { pad } from './fakes/engine-page.ts';
+import { useMixerPage } from './frame-page.ts';
 
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#mixer-list .mixer-row'));
 const row = (id: string) => rows().find((r) => r.dataset.sound === id)!;
@@ -14,18 +13,7 @@ function move(input: HTMLInputElement, value: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  setUpEngine();
-  initVolumes();
-  createVolumeControls();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+useMixerPage();
 
 describe('panLabel', () => {
   it.each([

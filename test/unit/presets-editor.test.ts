@@ -1,22 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initVolumes } from '../../src/frame/initial-volumes.ts';
+import { describe, expect, it } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { cancelPresetEditor, openPresetEditor, savePresetEditor } from '../../src/presets/preset-editor.ts';
 import { deletePreset, renderPresets, togglePin } from '../../src/presets/preset-library.ts';
-import { setUpEngine } from './fakes/engine-page.ts';
+import { usePresetsPage } from './fakes/presets-page.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(1_700_000_000_000);
-  localStorage.clear();
-  setUpEngine();
-  initVolumes();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+usePresetsPage({ now: 1_700_000_000_000 });
 
 const editor = () => document.getElementById('preset-editor')!;
 const nameField = () => document.getElementById('preset-name') as HTMLInputElement;

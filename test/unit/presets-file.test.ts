@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { exportPresets, importPresetsFile } from '../../src/presets/preset-file.ts';
 import { BUILTIN_PRESETS } from '../../src/presets/preset-library.ts';
-import { setUpEngine, toastText } from './fakes/engine-page.ts';
+import { toastText } from './fakes/engine-page.ts';
+import { usePresetsPage } from './fakes/presets-page.ts';
 
 const NOW = 1_700_000_000_000;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  localStorage.clear();
-  setUpEngine();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+usePresetsPage({ now: NOW });
 
 const jsonFile = (content: unknown) =>
   new File([typeof content === 'string' ? content : JSON.stringify(content)], 'presets.json', { type: 'application/json' });
@@ -140,16 +131,22 @@ describe('importing', () => {
     expect(state.customPresets[0]!.sounds.map((s) => s.id)).toEqual(['forest', 'wind', 'leaves']);
   });
 
-  it('cuts a name of 60 characters to its first 40, never inside a character, and turns other names into text', async () => {
+  it('cuts a name of 60 characters to its first 40 UTF-16 units and turns other names into text', async () => {
     await importPresetsFile(
       jsonFile([
         { name: 'n'.repeat(60), sounds: [sound('rain', 'background')] },
         { name: 1234, sounds: [sound('rain', 'background')] },
+        { name: `${'n'.repeat(38)}🌙 et le reste`, sounds: [sound('rain', 'background')] },
         { name: `${'n'.repeat(39)}🌙 et le reste`, sounds: [sound('rain', 'background')] },
       ]),
     );
-    // The moon takes units 40 and 41: cutting between them would leave half a character.
-    expect(state.customPresets.map((p) => p.name)).toEqual(['n'.repeat(40), '1234', 'n'.repeat(39)]);
+    // The moon takes two units: it fits at units 39 and 40; at 40 and 41 the cut takes its first unit only.
+    expect(state.customPresets.map((p) => p.name)).toEqual([
+      'n'.repeat(40),
+      '1234',
+      `${'n'.repeat(38)}🌙`,
+      `${'n'.repeat(39)}\u{D83C}`,
+    ]);
   });
 
   it('appends on every import: the same file twice adds its presets twice', async () => {

@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initVolumes } from '../../src/frame/initial-volumes.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
-import { playSound } from '../../src/engine/playback.ts';
 import { setEffectMode } from '../../src/engine/effects.ts';
 import {
   applyPreset,
@@ -11,23 +9,13 @@ import {
   renderPresets,
   togglePin,
 } from '../../src/presets/preset-library.ts';
-import { flushMicrotasks, type FakeAudioContext, type FakeFetch, type FakeGainNode } from './fakes/fake-audio.ts';
-import { answer, fileOf, pad, setUpEngine } from './fakes/engine-page.ts';
+import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
+import { answer, fileOf, pad } from './fakes/engine-page.ts';
+import { gainOf, startSoundAt, usePresetsPage } from './fakes/presets-page.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  ({ ctx, net } = setUpEngine());
-  initVolumes();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+usePresetsPage({ ready: (rig) => ({ ctx, net } = rig) });
 
 const custom = (id: string, name: string, icon = '🎵'): Preset => ({
   id,
@@ -44,15 +32,6 @@ const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubble
 function wireGrid(): void {
   document.getElementById('preset-grid')!.addEventListener('click', handlePresetGridPress);
 }
-
-async function startSound(type: 'background' | 'effects', id: string, volume: number): Promise<void> {
-  const done = playSound(type, id, { volume });
-  await answer(net, type, id);
-  await done;
-}
-
-const gainOf = (type: 'background' | 'effects', id: string) =>
-  state.audioNodes[type][id]!.gain as unknown as FakeGainNode;
 
 describe('the grid', () => {
   const BUILTIN_NAMES = ['Pluie en Forêt', 'Océan Nocturne', 'Cheminée', 'Orage', 'Vent et Feuilles', 'Vagues de Plage'];
@@ -188,8 +167,8 @@ describe('a press in the grid', () => {
 describe('the cross-fade', () => {
   it('applies Orage over rain at 0.2 and fire: fire fades out, rain glides, thunder and wind fade in', async () => {
     state.globalVolume = 0.5;
-    await startSound('background', 'rain', 0.2);
-    await startSound('background', 'fire', 0.5);
+    await startSoundAt(net, 'background', 'rain', 0.2);
+    await startSoundAt(net, 'background', 'fire', 0.5);
     const rainNodes = state.audioNodes.background.rain!;
     const fireGain = gainOf('background', 'fire');
     ctx.advance(2);
@@ -259,7 +238,7 @@ describe('the cross-fade', () => {
   });
 
   it('a preset with no catalogue sound stops everything that is on and starts nothing', async () => {
-    await startSound('background', 'ocean', 0.5);
+    await startSoundAt(net, 'background', 'ocean', 0.5);
     const online = { id: 7, name: 'En ligne', icon: '', sounds: [{ id: 'lava', type: 'background', volume: 1 }] };
     applyPresetData(online);
     expect(state.soundStates.background.ocean).toBe(false);
@@ -268,7 +247,7 @@ describe('the cross-fade', () => {
   });
 
   it('a random effect between two instances starts at once with a 3 s fade-in and draws its next turn anew', async () => {
-    await startSound('effects', 'birds', 0.3);
+    await startSoundAt(net, 'effects', 'birds', 0.3);
     ctx.advance(5.1); // the instance has ended; its next turn is pending
     expect(state.audioNodes.effects.birds).toBeUndefined();
     expect(Object.keys(state.randomTimeouts)).toEqual(['effects:birds']);

@@ -1,24 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initVolumes } from '../../src/frame/initial-volumes.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
 import { applyLoadedMix, loadMix, saveMix } from '../../src/presets/mix-store.ts';
-import { FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, fileOf, pad, setUpEngine } from './fakes/engine-page.ts';
+import type { FakeAudioContext, FakeFetch } from './fakes/fake-audio.ts';
+import { answer, fileOf, pad } from './fakes/engine-page.ts';
+import { usePresetsPage } from './fakes/presets-page.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  ({ ctx, net } = setUpEngine());
-  initVolumes();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+usePresetsPage({ ready: (rig) => ({ ctx, net } = rig) });
 
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
 const storeMix = (record: unknown) => localStorage.setItem('zuvi_mix', JSON.stringify(record));

@@ -1,36 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initVolumes } from '../../src/frame/initial-volumes.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
-import { playSound } from '../../src/engine/playback.ts';
 import { applyLoadedMix } from '../../src/presets/mix-store.ts';
 import { applySharedMix, encodeMix, shareLink, shareMix } from '../../src/presets/share-link.ts';
-import { flushMicrotasks, type FakeAudioContext, type FakeFetch, type FakeGainNode } from './fakes/fake-audio.ts';
-import { answer, pad, setUpEngine, toastText } from './fakes/engine-page.ts';
+import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
+import { answer, pad, startSound, toastText } from './fakes/engine-page.ts';
+import { gainOf, usePresetsPage } from './fakes/presets-page.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  ({ ctx, net } = setUpEngine());
-  initVolumes();
-  history.replaceState(null, '', '/');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
-const gainOf = (type: 'background' | 'effects', id: string) =>
-  state.audioNodes[type][id]!.gain as unknown as FakeGainNode;
-
-async function startSound(type: 'background' | 'effects', id: string): Promise<void> {
-  const done = playSound(type, id);
-  await answer(net, type, id);
-  await done;
-}
+usePresetsPage({ ready: (rig) => ({ ctx, net } = rig) });
+beforeEach(() => history.replaceState(null, '', '/'));
 
 function openWith(fragment: string): boolean {
   history.replaceState(null, '', `/${fragment}`);
@@ -84,7 +63,7 @@ describe('sharing', () => {
 
 describe('opening a link', () => {
   it('#m=brain:60~regular~g50 stops the restored mix, sets mode and master, then starts rain at 0.6', async () => {
-    await startSound('background', 'fire');
+    await startSound(net, 'background', 'fire');
     const fireGain = gainOf('background', 'fire');
     const now = ctx.currentTime;
 
@@ -154,7 +133,7 @@ describe('opening a link', () => {
     ['an unknown type letter', '#m=xrain:50'],
     ['a name the catalogue lacks', '#m=blava:50,bconstructor:50'],
   ])('%s: the item is skipped, the restored mix is stopped anyway, the toast is shown', async (_, fragment) => {
-    await startSound('background', 'fire');
+    await startSound(net, 'background', 'fire');
     expect(openWith(fragment)).toBe(true);
     expect(state.soundStates.background.fire).toBe(false);
     expect(Object.values(state.soundStates.background).filter(Boolean)).toEqual([]);
@@ -170,7 +149,7 @@ describe('opening a link', () => {
     ['a link without sounds', '#m=~random~g100'],
     ['only empty items', '#m=,,~regular~g10'],
   ])('%s changes nothing and shows nothing', async (_, fragment) => {
-    await startSound('background', 'fire');
+    await startSound(net, 'background', 'fire');
     localStorage.clear();
     expect(openWith(fragment)).toBe(false);
     expect(state.soundStates.background.fire).toBe(true);

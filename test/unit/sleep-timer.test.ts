@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
 import { showToast } from '../../src/frame/toast.ts';
-import { playSound } from '../../src/engine/playback.ts';
 import { fadeOutAll, pauseAll } from '../../src/engine/transport.ts';
 import {
   cancelSleepTimer,
@@ -12,8 +11,8 @@ import {
   startTimerFromFields,
   stopSleepTimer,
 } from '../../src/timer/sleep-timer.ts';
-import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, setUpEngine } from './fakes/engine-page.ts';
+import { flushMicrotasks } from './fakes/fake-audio.ts';
+import { installShell, removeShell, startSound, useEnginePage } from './frame-page.ts';
 
 // The real operations, watched: the timer must reach them with the right arguments, in the right order.
 vi.mock('../../src/engine/transport.ts', async (importOriginal) => {
@@ -31,28 +30,18 @@ const text = (id: string) => el(id).textContent;
 const shown = (id: string) => !el(id).hasAttribute('hidden');
 const toastCalls = () => vi.mocked(showToast).mock.calls.map(([t]) => t);
 
-let ctx: FakeAudioContext;
-let net: FakeFetch;
+const page = useEnginePage();
+const start = (type: 'background' | 'effects', id: string) => startSound(page.net, type, id);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  ({ ctx, net } = setUpEngine());
   vi.mocked(fadeOutAll).mockClear();
   vi.mocked(showToast).mockClear();
 });
 
 afterEach(() => {
   stopSleepTimer();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+  removeShell();
 });
-
-async function start(type: 'background' | 'effects', id: string): Promise<void> {
-  const done = playSound(type, id);
-  await answer(net, type, id);
-  await done;
-}
 
 describe('countdown label', () => {
   it('"60 min" shows 01:00:00 at once on the panel and the bar, then 59:59 a second later', () => {
@@ -267,12 +256,52 @@ describe('end of the countdown', () => {
     await start('background', 'rain');
     pauseAll();
     await flushMicrotasks();
-    expect(ctx.state).toBe('suspended');
+    expect(page.ctx.state).toBe('suspended');
     startSleepTimer(1);
     vi.advanceTimersByTime(1000 + 7100);
     expect(toastCalls()).toEqual(['Extinction en douceur… 🌙', 'Minuteur terminé — bonne nuit ✓']);
-    expect(ctx.state).toBe('suspended');
+    expect(page.ctx.state).toBe('suspended');
     expect(state.audioNodes.background.rain).toBeUndefined();
     expect(document.getElementById('t-playpause')!.dataset.mode).toBe('resume');
+  });
+
+  it('in the phone shell: posts one notification right after the first toast, without waiting for it', () => {
+    const schedule = vi.fn((_options: { notifications: Record<string, unknown>[] }) => new Promise(() => {}));
+    installShell({ LocalNotifications: { schedule } });
+    vi.setSystemTime(1_800_000_000_000);
+    startSleepTimer(1);
+    vi.advanceTimersByTime(1000);
+    expect(schedule).toHaveBeenCalledExactlyOnceWith({
+      notifications: [
+        {
+          title: 'Minuteur terminé',
+          body: 'Bonne nuit 🌙',
+          id: 1_800_000_001_000,
+          sound: 'default',
+          smallIcon: 'ic_launcher_foreground',
+          iconColor: '#e94560',
+        },
+      ],
+    });
+    const [toastOrder] = vi.mocked(showToast).mock.invocationCallOrder;
+    const [postOrder] = schedule.mock.invocationCallOrder;
+    const [fadeOrder] = vi.mocked(fadeOutAll).mock.invocationCallOrder;
+    expect(toastOrder! < postOrder! && postOrder! < fadeOrder!).toBe(true);
+    // The pending notification held nothing back: with nothing sounding the confirmation is already shown.
+    expect(toastCalls()).toEqual(['Extinction en douceur… 🌙', 'Minuteur terminé — bonne nuit ✓']);
+  });
+
+  it('in the phone shell with notifications refused: logs a warning and still fades out with both toasts', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    installShell({ LocalNotifications: { schedule: () => Promise.reject(new Error('permission denied')) } });
+    await start('background', 'rain');
+    startSleepTimer(1);
+    vi.advanceTimersByTime(1000);
+    await flushMicrotasks();
+    expect(warn).toHaveBeenCalledWith('Notification failed:', expect.any(Error));
+    expect(fadeOutAll).toHaveBeenCalledExactlyOnceWith(7, expect.any(Function));
+    vi.advanceTimersByTime(7100);
+    expect(toastCalls()).toEqual(['Extinction en douceur… 🌙', 'Minuteur terminé — bonne nuit ✓']);
+    expect(state.audioNodes.background.rain).toBeUndefined();
   });
 });

@@ -1,9 +1,10 @@
 // The real page markup in happy-dom, a fake output and a fake fetch: what every engine test starts from.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { soundRecord, type SoundType } from '../../../src/frame/catalogue.ts';
 import { initAudioContext } from '../../../src/engine/audio-output.ts';
+import { playSound } from '../../../src/engine/playback.ts';
 import { resetState } from '../../../src/frame/state.ts';
 import { createFakeFetch, FakeAudioContext, flushMicrotasks, type FakeAudioOptions, type FakeFetch } from './fake-audio.ts';
 
@@ -41,6 +42,22 @@ export function setUpEngine(options: FakeAudioOptions = {}): EngineRig {
   return { ctx, net };
 }
 
+/**
+ * Gives every test of the file a fresh page (see `setUpEngine`) under fake timers, with cleared mocks, and
+ * puts the real timers and globals back afterwards. `ready` receives each test's new rig.
+ */
+export function useEngineRig(ready: (rig: EngineRig) => void, options: FakeAudioOptions = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.clearAllMocks();
+    ready(setUpEngine(options));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+}
+
 export function fileOf(type: SoundType, id: string): string {
   return soundRecord(type, id)!.file;
 }
@@ -55,6 +72,13 @@ export function pad(type: SoundType, id: string): HTMLElement {
 export async function answer(net: FakeFetch, type: SoundType, id: string, body?: string): Promise<void> {
   net.next(fileOf(type, id)).respond(body);
   await flushMicrotasks();
+}
+
+/** Starts the sound and answers its load at once: the sound is sounding when this settles. */
+export async function startSound(net: FakeFetch, type: SoundType, id: string): Promise<void> {
+  const done = playSound(type, id);
+  await answer(net, type, id);
+  await done;
 }
 
 export function toastText(): string | null {

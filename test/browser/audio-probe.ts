@@ -1,0 +1,78 @@
+// What really reaches the audio output of a page: every connection made to an output is also fed to an analyser,
+// so a test measures what is heard rather than what the page reports.
+import type { Page } from 'playwright-core';
+
+/** RMS, over one analyser window, above which the output is heard. */
+export const AUDIBLE = 0.003;
+/** Level (RMS or peak) below which the output is silent. */
+export const SILENT = 1e-4;
+
+declare global {
+  interface Window {
+    __outputRms?: () => number;
+    __outputPeak?: () => number;
+    __outputClock?: () => number;
+    __outputClockAtClick?: number;
+  }
+}
+
+/** An init script: runs in the page before its own script. */
+export function tapOutput(): void {
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  const taps = new Map<BaseAudioContext, AnalyserNode>();
+  const tapFor = (ctx: BaseAudioContext): AnalyserNode => {
+    let tap = taps.get(ctx);
+    if (!tap) {
+      tap = ctx.createAnalyser();
+      tap.fftSize = 2048;
+      // A muted path to the output keeps the analyser pulled by the graph without adding to what is heard;
+      // the original connect keeps the tap from tapping itself.
+      const mute = ctx.createGain();
+      mute.gain.value = 0;
+      connect.call(tap, mute);
+      connect.call(mute, ctx.destination);
+      taps.set(ctx, tap);
+    }
+    return tap;
+  };
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const result = connect.apply(this, args);
+    if (args[0] instanceof AudioDestinationNode) connect.call(this, tapFor(this.context));
+    return result;
+  } as typeof AudioNode.prototype.connect;
+
+  const windows = (): Float32Array[] =>
+    [...taps.values()].map((tap) => {
+      const samples = new Float32Array(tap.fftSize);
+      tap.getFloatTimeDomainData(samples);
+      return samples;
+    });
+  window.__outputRms = () => {
+    let loudest = 0;
+    for (const samples of windows()) {
+      let sum = 0;
+      for (const v of samples) sum += v * v;
+      loudest = Math.max(loudest, Math.sqrt(sum / samples.length));
+    }
+    return loudest;
+  };
+  window.__outputPeak = () => {
+    let peak = 0;
+    for (const samples of windows()) for (const v of samples) peak = Math.max(peak, Math.abs(v));
+    return peak;
+  };
+  // -1 until the page has plugged anything into an output.
+  window.__outputClock = () => taps.keys().next().value?.currentTime ?? -1;
+  // Read ahead of the page's own handlers, in the same task: the moment a press schedules its fades.
+  window.addEventListener('click', () => (window.__outputClockAtClick = window.__outputClock!()), { capture: true });
+}
+
+/** Loudest RMS, over one analyser window, of what the page sends to its outputs now. */
+export const outputRms = (page: Page): Promise<number> => page.evaluate(() => window.__outputRms!());
+/** Largest absolute sample, over one analyser window, of what the page sends to its outputs now. */
+export const outputPeak = (page: Page): Promise<number> => page.evaluate(() => window.__outputPeak!());
+/** The output's own clock, in seconds: audio time, which a loaded machine renders in bursts. */
+export const outputClock = (page: Page): Promise<number> => page.evaluate(() => window.__outputClock!());
+/** The output's clock when the page last took a click, read before the page's own handlers ran. */
+export const outputClockAtLastClick = (page: Page): Promise<number> =>
+  page.evaluate(() => window.__outputClockAtClick ?? -1);
