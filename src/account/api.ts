@@ -58,12 +58,13 @@ export async function api(path: string, options: ApiOptions = {}): Promise<ApiAn
   if (authToken) headers.Authorization = `Bearer ${authToken}`;
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);
-  // The /api/ tree sits at the origin's root even when the page is served from a sub-folder.
-  const url = new URL(path, window.location.origin).href;
   let response: Response;
   try {
-    response = await fetch(url, init);
+    // The /api/ tree sits at the root even when the page is served from a sub-folder. Resolved against the
+    // page's own address, not its origin: a phone shell's page may have an opaque origin ("null").
+    response = await fetch(new URL(path, window.location.href).href, init);
   } catch (e) {
+    // Also an address the platform refuses to build: no answer arrived either way.
     throw new ApiError(e instanceof Error ? e.message : String(e));
   }
   const answer = await readAnswer(response);

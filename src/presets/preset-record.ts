@@ -11,9 +11,10 @@ export function isCustomPresetId(id: unknown): boolean {
   return typeof id === 'string' && (id.startsWith('user_') || id.startsWith('imported_'));
 }
 
-/** The first 40 UTF-16 units, the same count as the name field's own limit. */
+/** At most 40 UTF-16 units, never ending on the first half of a two-unit character (it would show as �). */
 export function cutPresetName(name: string): string {
-  return name.slice(0, PRESET_NAME_MAX);
+  const cut = name.slice(0, PRESET_NAME_MAX);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
 function isPresetSound(value: unknown): value is PresetSound {

@@ -10,6 +10,9 @@ interface Sent {
 
 let sent: Sent[];
 
+const setPageUrl = (url: string) => (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+const START_URL = window.location.href;
+
 function answerWith(make: () => Response | Promise<Response>): void {
   vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
     sent.push({ url, method: String(init.method), headers: { ...(init.headers as Record<string, string>) }, body: init.body });
@@ -42,6 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setPageUrl(START_URL);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -72,11 +76,14 @@ describe('building a request', () => {
     expect(sent[0].body).toBeUndefined();
   });
 
-  it('goes to the origin root even when the page lives in a sub-folder', async () => {
-    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('http://localhost:3000/app/sous-dossier/index.html');
+  it.each([
+    ['a sub-folder of a web origin', 'http://localhost:3000/app/sous-dossier/index.html', 'http://localhost:3000/api/auth/me'],
+    ['a phone shell’s page, whose origin is opaque', 'app://localhost/www/index.html', 'app://localhost/api/auth/me'],
+  ])('goes to the root of the page’s own host from %s', async (_label, page, expected) => {
+    setPageUrl(page);
     answerWith(jsonAnswer(200, {}));
     await api('/api/auth/me');
-    expect(sent[0].url).toBe('http://localhost:3000/api/auth/me');
+    expect(sent[0].url).toBe(expected);
   });
 
   it('sends a token stored by an earlier run with the very first request', async () => {

@@ -140,12 +140,12 @@ describe('importing', () => {
         { name: `${'n'.repeat(39)}🌙 et le reste`, sounds: [sound('rain', 'background')] },
       ]),
     );
-    // The moon takes two units: it fits at units 39 and 40; at 40 and 41 the cut takes its first unit only.
+    // The moon takes two units: it fits at units 39 and 40; at 40 and 41 the cut leaves it out whole.
     expect(state.customPresets.map((p) => p.name)).toEqual([
       'n'.repeat(40),
       '1234',
       `${'n'.repeat(38)}🌙`,
-      `${'n'.repeat(39)}\u{D83C}`,
+      'n'.repeat(39),
     ]);
   });
 
