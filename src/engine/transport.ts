@@ -195,26 +195,28 @@ export function stopAll(): void {
   showToast('Arrêt en fondu…');
 }
 
+/** Asks the output to suspend or resume; should it refuse, the pause marker goes back to what it was. */
+function changeOutput(change: Promise<void>, paused: boolean, failure: string): void {
+  const before = document.body.classList.contains('is-paused');
+  change.catch((e) => {
+    console.error(failure, e);
+    setPaused(before);
+    syncTransportWithOutput();
+  });
+  setPaused(paused);
+  updateTransport();
+}
+
 export function pauseAll(): void {
   const ctx = state.audioCtx;
   if (state.isStopping || !ctx || ctx.state !== 'running' || !anySoundActive()) return;
-  ctx.suspend().catch((e) => {
-    console.error('pauseAll: suspend failed:', e);
-    syncTransportWithOutput();
-  });
-  setPaused(true);
-  updateTransport();
+  changeOutput(ctx.suspend(), true, 'pauseAll: suspend failed:');
 }
 
 export function resumeAll(): void {
   const ctx = state.audioCtx;
   if (!ctx || ctx.state !== 'suspended') return;
-  ctx.resume().catch((e) => {
-    console.error('resumeAll: resume failed:', e);
-    syncTransportWithOutput();
-  });
-  setPaused(false);
-  updateTransport();
+  changeOutput(ctx.resume(), false, 'resumeAll: resume failed:');
 }
 
 /** Keyboard P: never replays the last mix. */

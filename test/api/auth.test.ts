@@ -214,18 +214,20 @@ describeEachStore('attempt limits', (kind) => {
     expect((await call(app, 'POST', '/api/auth/login', { body: { email: other.email, password: PASSWORD }, ip: '10.0.1.2' })).status).toBe(200);
   });
 
-  it('holds both limits against attempts sent all at once', async () => {
-    const { email } = await register(app, uniqueEmail(), 'C');
-    const guesses = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => call(app, 'POST', '/api/auth/login', { body: { email, password: `guess-${i}-pass` }, ip: `10.2.0.${i + 1}` })),
-    );
-    const byStatus = (answers: Array<{ status: number }>) => answers.map((a) => a.status).sort();
-    expect(byStatus(guesses)).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
-
-    const flood = await Promise.all(
-      Array.from({ length: 12 }, () => call(app, 'POST', '/api/auth/login', { body: { email: uniqueEmail(), password: PASSWORD }, ip: '192.0.2.99' })),
-    );
-    expect(byStatus(flood)).toEqual([...Array(6).fill(401), ...Array(6).fill(429)]);
+  // Attempts that arrive together may all be refused while they outnumber the limit (each counts the others),
+  // but never more than the limit get through, and a refused one leaves its place to a later attempt.
+  it.each([
+    ['failed sign-ins for one address', 3, (email: string, i: number) => ({ body: { email, password: `guess-${i}-pass` }, ip: `10.2.${i}.1` })],
+    ['attempts from one client address', 6, (_email: string, i: number) => ({ body: { email: uniqueEmail(), password: `guess-${i}-pass` }, ip: '192.0.2.99' })],
+  ])('lets no more than the limit of %s through when they are sent all at once', async (_label, limit, attempt) => {
+    const { email } = await register(app, uniqueEmail(), 'C', '10.3.0.1');
+    const login = (i: number) => call(app, 'POST', '/api/auth/login', attempt(email, i));
+    const burst = (await Promise.all(Array.from({ length: 12 }, (_, i) => login(i)))).map((a) => a.status);
+    expect(burst.filter((s) => s !== 401 && s !== 429)).toEqual([]);
+    const later: number[] = [];
+    while (later.at(-1) !== 429 && later.length <= limit) later.push((await login(100 + later.length)).status);
+    expect(later.at(-1)).toBe(429);
+    expect([...burst, ...later].filter((s) => s === 401)).toHaveLength(limit);
   });
 
   it('answers 429 to one client address after too many sign-ins and registrations, successful or not', async () => {

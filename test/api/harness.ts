@@ -113,8 +113,13 @@ export function uniqueEmail(label = 'user'): string {
 
 export const PASSWORD = 'correct horse';
 
-export async function register(app: FastifyInstance, email = uniqueEmail(), name = 'Camille'): Promise<{ token: string; email: string; id: number }> {
-  const answer = await call(app, 'POST', '/api/auth/register', { body: { email, password: PASSWORD, name } });
+export async function register(
+  app: FastifyInstance,
+  email = uniqueEmail(),
+  name = 'Camille',
+  ip?: string,
+): Promise<{ token: string; email: string; id: number }> {
+  const answer = await call(app, 'POST', '/api/auth/register', { body: { email, password: PASSWORD, name }, ip });
   if (answer.status !== 201) throw new Error(`registration failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return { token: answer.body.token, email, id: answer.body.user.id };
 }

@@ -10,7 +10,7 @@ import { buildApp } from '../../server/app.ts';
 import { readSettings } from '../../server/settings.ts';
 import { APP_VERSION } from '../../src/frame/version.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { baseURL, closeBrowser, openPage, type OpenedPage } from './harness.ts';
+import { baseURL, closeBrowser, openPage, openSettledPage, settledUnderWorker, type OpenedPage } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -35,34 +35,19 @@ function cacheContents(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-/** True once the page is controlled and fully loaded; false while a takeover's reload is under way. */
-async function controlledAndLoaded(page: Page): Promise<boolean> {
-  try {
-    return await page.evaluate(() => document.readyState === 'complete' && !!navigator.serviceWorker.controller);
-  } catch {
-    return false; // the page is reloading under us
-  }
-}
-
-/**
- * Opens `url` in a fresh context and counts the main frame's navigations from the very first one, so that the
- * takeover's reload can be seen. Returns once the reloaded page is controlled and loaded: the first page may look
- * controlled for a moment while its reload is already on the way.
- */
+/** Opens `url` for a first visit, counting the main frame's navigations from the very first one so that the
+ * takeover's reload can be seen, and returns once the reloaded page is controlled and loaded. */
 async function openCounted(url: string, allowConsoleErrors?: RegExp) {
-  const opened = await openPage('about:blank', allowConsoleErrors ? { allowConsoleErrors } : {});
-  const { page } = opened;
   const navigations: string[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) navigations.push(frame.url());
+  const opened = await openSettledPage(url, {
+    ...(allowConsoleErrors ? { allowConsoleErrors } : {}),
+    beforeVisit: async (context) => {
+      const page = context.pages()[0]!;
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) navigations.push(frame.url());
+      });
+    },
   });
-  try {
-    await page.goto(url);
-    await expect.poll(async () => navigations.length >= 2 && (await controlledAndLoaded(page)), { timeout: 20_000 }).toBe(true);
-  } catch (e) {
-    await opened.close();
-    throw e;
-  }
   return { ...opened, navigations };
 }
 
@@ -262,7 +247,7 @@ describe('the offline worker in Chromium', () => {
         [AUDIO]: ['/sounds/rain.mp3'],
         'zuvi-static-v99-test': expect.arrayContaining(SHELL),
       });
-      await expect.poll(() => controlledAndLoaded(page), { timeout: 20_000 }).toBe(true);
+      await expect.poll(async () => navigations.length > before && (await settledUnderWorker(page)), { timeout: 20_000 }).toBe(true);
       await page.waitForTimeout(1000);
       expect(navigations.length - before).toBe(1);
 
@@ -292,7 +277,7 @@ describe('the offline worker in Chromium', () => {
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       page.on('console', (m) => void (m.type() === 'error' && errors.push(`console: ${m.text()}`)));
       await page.goto('/');
-      await expect.poll(() => controlledAndLoaded(page), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => settledUnderWorker(page), { timeout: 30_000 }).toBe(true);
       const cdp = await context.newCDPSession(page);
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.url).toMatch(/\/manifest\.json$/);

@@ -218,6 +218,24 @@ describe('pause and resume', () => {
     expect(bar()).toMatchObject({ mode: 'pause', label: 'Pause', playing: true });
   });
 
+  it.each([
+    ['a refused suspend leaves the page playing', 'running', () => pauseAll(), 'suspend', false, 'pause'],
+    ['a refused resume leaves the page paused', 'suspended', () => resumeAll(), 'resume', true, 'resume'],
+  ] as const)('%s', async (_label, from, press, refused, pausedAfter, modeAfter) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await start('background', 'rain');
+    if (from === 'suspended') {
+      pauseAll();
+      await flushMicrotasks();
+    }
+    vi.spyOn(ctx, refused).mockRejectedValue(new Error('refused'));
+    press();
+    await flushMicrotasks();
+    expect(ctx.state).toBe(from);
+    expect(paused()).toBe(pausedAfter);
+    expect(bar().mode).toBe(modeAfter);
+  });
+
   it('refreshes the bar when the output resumes from elsewhere (a click on the page)', async () => {
     ({ ctx, net } = setUpEngine({ state: 'suspended' }));
     updateTransport();
