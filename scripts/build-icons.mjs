@@ -8,8 +8,8 @@ const ICON_FONT_FAMILY = 'Orvalune Icons';
 
 const FA_DIR = 'node_modules/@fortawesome/fontawesome-free';
 const ICON_CLASS = /\bfa-([a-z0-9]+(?:-[a-z0-9]+)*)/g;
-// Class names of the icon base itself, not glyphs.
-const NOT_GLYPHS = new Set(['solid']);
+// `fa-solid` is the style class and `fa-subset` the cut font's own file name; neither is a glyph.
+const NOT_GLYPHS = new Set(['solid', 'subset']);
 
 async function listTsFiles(dir) {
   const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);

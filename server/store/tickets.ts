@@ -1,6 +1,7 @@
 // Support tickets and their threads. Every message and every status change moves `updated_at` forward.
+import type { Transaction } from 'kysely';
 import type { Db } from './database.ts';
-import type { TicketMessageRow, TicketRow } from './schema.ts';
+import type { Database, TicketMessageRow, TicketRow } from './schema.ts';
 import { isoAfter, isoNow, utcDayBounds } from './time.ts';
 
 export type TicketStatus = 'open' | 'closed';
@@ -62,6 +63,20 @@ export async function listTickets(db: Db, which: 'open' | 'all'): Promise<Ticket
   return query.execute();
 }
 
+/**
+ * Holds the ticket's row until the transaction ends, so that changes made at the same moment (on one process or
+ * several) take turns: each then reads the `updated_at` of the one before it and moves it strictly forward.
+ * Gives false for an unknown ticket.
+ */
+async function lockTicket(tx: Transaction<Database>, ticketId: number): Promise<boolean> {
+  const result = await tx
+    .updateTable('tickets')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', ticketId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
 /** Adds a message to the thread; `status`, when given, is set in the same change. */
 export async function addMessage(
   db: Db,
@@ -69,6 +84,7 @@ export async function addMessage(
   message: { author: Author; message: string; status?: TicketStatus },
 ): Promise<void> {
   await db.transaction().execute(async (tx) => {
+    await lockTicket(tx, ticketId);
     const ticket = await tx.selectFrom('tickets').select('updated_at').where('id', '=', ticketId).executeTakeFirstOrThrow();
     const at = isoAfter(ticket.updated_at);
     await tx.insertInto('ticket_messages').values({ ticket_id: ticketId, author: message.author, message: message.message, created_at: at }).execute();
@@ -83,8 +99,8 @@ export async function addMessage(
 /** Gives false for an unknown ticket; setting the status it already has changes nothing. */
 export async function setTicketStatus(db: Db, ticketId: number, status: TicketStatus): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
-    const ticket = await tx.selectFrom('tickets').select(['status', 'updated_at']).where('id', '=', ticketId).executeTakeFirst();
-    if (!ticket) return false;
+    if (!(await lockTicket(tx, ticketId))) return false;
+    const ticket = await tx.selectFrom('tickets').select(['status', 'updated_at']).where('id', '=', ticketId).executeTakeFirstOrThrow();
     if (ticket.status !== status) {
       await tx.updateTable('tickets').set({ status, updated_at: isoAfter(ticket.updated_at) }).where('id', '=', ticketId).execute();
     }

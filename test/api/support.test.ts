@@ -103,6 +103,22 @@ describeEachStore('support', (kind) => {
     expect(summary).toEqual({ id, subject: 'Fil', status: 'open', replies: 3, created_at: start.created_at, updated_at: ticket.updated_at });
   });
 
+  it('gives every message of a busy thread its own later time, also when they arrive together', async () => {
+    const owner = await register(app);
+    const id = await openTicket(owner.token, 'Affluence');
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        call(app, 'POST', `/api/support/${id}/messages`, { token: i % 2 ? admin.token : owner.token, body: { message: `Message ${i}` } }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(24).fill(201));
+    const ticket = (await call(app, 'GET', `/api/support/${id}`, { token: owner.token })).body.ticket;
+    const stamps = [ticket.created_at, ...ticket.messages.map((m: { created_at: string }) => m.created_at)];
+    // In thread order, each message comes strictly after the one before it, and the ticket says when the last came.
+    expect(stamps.every((at: string, i: number) => i === 0 || at > stamps[i - 1])).toBe(true);
+    expect(ticket.updated_at).toBe(stamps.at(-1));
+  });
+
   it('shows a thread to its owner and to administrators only', async () => {
     const owner = await register(app);
     const stranger = await register(app);
