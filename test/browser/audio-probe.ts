@@ -76,3 +76,38 @@ export const outputClock = (page: Page): Promise<number> => page.evaluate(() => 
 /** The output's clock when the page last took a click, read before the page's own handlers ran. */
 export const outputClockAtLastClick = (page: Page): Promise<number> =>
   page.evaluate(() => window.__outputClockAtClick ?? -1);
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const levelNow = (page: Page) => page.evaluate(() => ({ rms: window.__outputRms!(), clock: window.__outputClock!() }));
+
+/**
+ * Output clock (s) at which the output fell silent and then stayed silent for `hold` seconds of its own time.
+ * Chromium under load now and then hands an analyser an empty window while a sound still plays: one such
+ * reading is not silence.
+ */
+export async function silenceStart(page: Page, limitMs: number, hold = 0.25): Promise<number> {
+  const deadline = Date.now() + limitMs;
+  let since: number | null = null;
+  while (Date.now() < deadline) {
+    const { rms, clock } = await levelNow(page);
+    if (rms >= SILENT) since = null;
+    else if (since === null) since = clock;
+    else if (clock - since >= hold) return since;
+    await pause(20);
+  }
+  throw new Error(`the output did not stay silent for ${hold} s within ${limitMs} ms`);
+}
+
+/** Loudest RMS over the next `seconds` of output clock (bounded by `limitMs` of wall time). */
+export async function loudestOver(page: Page, seconds: number, limitMs = 5000): Promise<number> {
+  const deadline = Date.now() + limitMs;
+  const start = await outputClock(page);
+  let loudest = 0;
+  while (Date.now() < deadline) {
+    const { rms, clock } = await levelNow(page);
+    loudest = Math.max(loudest, rms);
+    if (clock - start >= seconds) break;
+    await pause(10);
+  }
+  return loudest;
+}

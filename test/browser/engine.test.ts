@@ -2,7 +2,7 @@
 // carries is measured by tapping every connection to the destination into an analyser.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AUDIBLE, SILENT, outputClock, outputClockAtLastClick, outputRms, tapOutput } from './audio-probe.ts';
+import { AUDIBLE, loudestOver, outputClock, outputClockAtLastClick, outputRms, silenceStart, tapOutput } from './audio-probe.ts';
 import {
   closeBrowser,
   openSettledPage,
@@ -33,8 +33,7 @@ async function playPad(page: Page, type: 'background' | 'effects', id: string): 
  * the page, does not shorten or stretch the measure. */
 async function timeToSilence(page: Page, limit: number): Promise<number> {
   const t0 = await outputClockAtLastClick(page);
-  await expect.poll(() => outputRms(page), { timeout: limit, interval: 50 }).toBeLessThan(SILENT);
-  return ((await outputClock(page)) - t0) * 1000;
+  return ((await silenceStart(page, limit)) - t0) * 1000;
 }
 
 describe('the engine in Chromium', () => {
@@ -49,7 +48,7 @@ describe('the engine in Chromium', () => {
       expect(await page.getAttribute(padSel('background', 'rain'), 'aria-pressed')).toBe('true');
 
       await page.locator(padSel('background', 'rain')).click();
-      expect(await outputRms(page)).toBeGreaterThan(AUDIBLE / 10);
+      expect(await loudestOver(page, 0.1)).toBeGreaterThan(AUDIBLE / 10);
       const faded = await timeToSilence(page, 5000);
       expect(faded).toBeGreaterThan(800);
       expect((await status(page)).nodes.background).toEqual([]);
