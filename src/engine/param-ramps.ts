@@ -1,16 +1,12 @@
 // Gain and pan changes on live stages: hold the value the stage has now, then move from there.
-// Assigning `.value` during a ramp jumps (a click), so nothing here ever does.
+// Assigning `.value` during a ramp jumps (a click), so nothing here ever does. The hold reads the value and pins it
+// rather than using cancelAndHoldAtTime: under load Chromium can let a ramp held that way collapse to 0 at once.
 
 /** Time constant with which a live stage follows a new volume or pan. */
 export const SMOOTHING = 0.05; // s
 
 /** Freezes the parameter at its present value at `now`, dropping whatever was scheduled after. */
 export function holdAt(param: AudioParam, now: number): void {
-  if (typeof param.cancelAndHoldAtTime === 'function') {
-    param.cancelAndHoldAtTime(now);
-    return;
-  }
-  // Older engines: read the value first, cancel, then pin it.
   const current = param.value;
   param.cancelScheduledValues(now);
   param.setValueAtTime(current, now);

@@ -81,9 +81,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const levelNow = (page: Page) => page.evaluate(() => ({ rms: window.__outputRms!(), clock: window.__outputClock!() }));
 
 /**
- * Output clock (s) at which the output fell silent and then stayed silent for `hold` seconds of its own time.
- * Chromium under load now and then hands an analyser an empty window while a sound still plays: one such
- * reading is not silence.
+ * Output clock (s) at which the output fell silent and then stayed silent for `hold` seconds of its own time,
+ * so that a quiet instant inside a sound is not taken for its end.
  */
 export async function silenceStart(page: Page, limitMs: number, hold = 0.25): Promise<number> {
   const deadline = Date.now() + limitMs;

@@ -54,9 +54,12 @@ describe('the background swing', () => {
     const panner = await start('rain');
     await elapse(1000);
     const calls = panner.pan.calls;
-    const steps = calls.flatMap((c, i) => (c.kind === 'target' ? [[calls[i - 1], c.time] as const] : []));
+    const steps = calls.flatMap((c, i) => (c.kind === 'target' ? [[calls[i - 2], calls[i - 1], c.time] as const] : []));
     expect(steps).toHaveLength(10);
-    for (const [before, time] of steps) expect(before).toEqual({ kind: 'cancelAndHold', time });
+    for (const [cancel, hold, time] of steps) {
+      expect(cancel).toEqual({ kind: 'cancel', time });
+      expect(hold).toMatchObject({ kind: 'set', time });
+    }
   });
 
   it('stops by itself once its instance is replaced or gone', async () => {
@@ -116,7 +119,9 @@ describe('the spatial toggle', () => {
     const last = rain.pan.calls.at(-1)!;
     expect(last.kind).toBe('target');
     expect((last as { value: number }).value).toBeCloseTo(Math.sin((2 * Math.PI * 100) / 12_000) * 0.8);
-    expect(ocean.pan.callsOf('set')).toHaveLength(1);
+    // Only its start set the pan outright; every later set is the hold in front of a glide, so nothing jumps.
+    const jumps = ocean.pan.calls.filter((c, i, all) => c.kind === 'set' && all[i - 1]?.kind !== 'cancel');
+    expect(jumps).toHaveLength(1);
     expect(saveMix).toHaveBeenCalledTimes(4);
   });
 });

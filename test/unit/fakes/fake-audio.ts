@@ -36,7 +36,6 @@ export type ParamCall =
   | { kind: 'linear'; value: number; time: number }
   | { kind: 'target'; value: number; time: number; timeConstant: number }
   | { kind: 'cancel'; time: number }
-  | { kind: 'cancelAndHold'; time: number }
   /** A direct write to `.value`: an instant jump. */
   | { kind: 'assign'; value: number; time: number };
 
@@ -82,16 +81,6 @@ export class FakeAudioParam {
   cancelScheduledValues(time: number): this {
     this.calls.push({ kind: 'cancel', time });
     this.timeline = this.timeline.filter((e) => e.time < time);
-    return this;
-  }
-
-  cancelAndHoldAtTime(time: number): this {
-    this.calls.push({ kind: 'cancelAndHold', time });
-    const held = this.valueAt(time);
-    const cut = this.timeline.find((e) => e.time >= time);
-    this.timeline = this.timeline.filter((e) => e.time < time);
-    // A ramp cut in its middle keeps its shape up to the hold.
-    this.insert({ kind: cut?.kind === 'linear' ? 'linear' : 'set', value: held, time });
     return this;
   }
 
