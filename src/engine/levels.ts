@@ -25,7 +25,12 @@ export function targetGain(type: SoundType, id: string): number {
   return individualVolume(type, id) * state.globalVolume;
 }
 
-/** Whole percent, nearest, halves up ("100%"); the epsilon absorbs binary noise such as 0.285 × 100. */
+/** A value 0..1 as the nearest whole percent, halves up; the epsilon absorbs binary noise such as 0.285 × 100. */
+export function wholePercent(value: number): number {
+  return Math.floor(value * 100 + 0.5 + 1e-9);
+}
+
+/** The percent as shown, e.g. "100%". */
 export function percentLabel(value: number): string {
-  return `${Math.floor(value * 100 + 0.5 + 1e-9)}%`;
+  return `${wholePercent(value)}%`;
 }

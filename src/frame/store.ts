@@ -1,10 +1,6 @@
 // The device store is never required: a failed read gives the default, a failed write is logged and dropped.
 export function readStore(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
+  return readStoreChecked(key) ?? null;
 }
 
 /** Like `readStore`, but tells a store that cannot be read (undefined) from an absent key (null). */

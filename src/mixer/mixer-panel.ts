@@ -4,12 +4,9 @@ import { byId } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';
 import { setPan, setVolume } from '../engine/volume.ts';
 import { updateTransport } from '../engine/transport.ts';
-import { individualVolume } from '../engine/levels.ts';
+import { individualVolume, wholePercent } from '../engine/levels.ts';
 
 const EMPTY_TEXT = 'Aucun son actif — touchez un pad pour mixer.';
-
-/** A value 0..1 as a whole percent, halves up (the epsilon absorbs binary noise such as 0.285 × 100). */
-const wholePercent = (value: number): number => Math.floor(value * 100 + 0.5 + 1e-9);
 
 /** "C" within ±0.05 of the centre, else "G" or "D" with the distance in whole percent. */
 export function panLabel(pan: number): string {

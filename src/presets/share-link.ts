@@ -5,7 +5,7 @@ import { setPadActive } from '../frame/pads.ts';
 import { state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { setEffectMode } from '../engine/effects.ts';
-import { clampVolume } from '../engine/levels.ts';
+import { clampVolume, wholePercent } from '../engine/levels.ts';
 import { playSound, stopSound } from '../engine/playback.ts';
 import { setGlobalVolume } from '../engine/volume.ts';
 import { renderMixer } from '../mixer/mixer-panel.ts';
@@ -26,14 +26,11 @@ const TYPE_LETTER: Record<SoundType, string> = { background: 'b', effects: 'e' }
 const ITEM = /^([be])([a-z]+):(\d{1,3})$/;
 const LEADING_INTEGER = /^[+-]?\d+/;
 
-/** Nearest whole percent, halves up; the epsilon absorbs binary noise such as 0.285 × 100. */
-const toPercent = (value: number): number => Math.floor(value * 100 + 0.5 + 1e-9);
-
 export function encodeMix(): string {
   const items = catalogueOrder()
     .filter(({ type, id }) => state.soundStates[type][id] === true)
-    .map(({ type, id }) => `${TYPE_LETTER[type]}${id}:${toPercent(state.volumes[type][id] ?? UNSET_VOLUME)}`);
-  return `${FRAGMENT_START}${items.join(',')}~${state.effectMode}~g${toPercent(state.globalVolume)}`;
+    .map(({ type, id }) => `${TYPE_LETTER[type]}${id}:${wholePercent(state.volumes[type][id] ?? UNSET_VOLUME)}`);
+  return `${FRAGMENT_START}${items.join(',')}~${state.effectMode}~g${wholePercent(state.globalVolume)}`;
 }
 
 /** The current address without its fragment (a query stays), followed by the mix's fragment. */
