@@ -5,12 +5,17 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
 
-const BODY = JSON.stringify({ user: { id: 1, email: 'bench@example.com', name: 'Bench', email_verified: true, is_admin: false } });
+const BODY = JSON.stringify({
+  user: { id: 1, email: 'bench@example.com', name: 'Bench', email_verified: true, is_admin: false },
+});
 
 async function main(): Promise<void> {
   if (process.argv[2] === 'bare') {
     const server = http.createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(BODY) });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(BODY),
+      });
       res.end(BODY);
     });
     server.listen(0, '127.0.0.1', () => console.log(`port ${(server.address() as AddressInfo).port}`));

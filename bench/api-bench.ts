@@ -36,7 +36,13 @@ function startChild(mode: 'bare' | 'app', env: Record<string, string>): Promise<
   });
 }
 
-async function request(origin: string, method: string, url: string, token?: string, body?: unknown): Promise<{ status: number; json: any }> {
+async function request(
+  origin: string,
+  method: string,
+  url: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; json: any }> {
   const response = await fetch(origin + url, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -70,10 +76,18 @@ async function main(): Promise<void> {
   if (process.env.BENCH_DATABASE_URL) env.DATABASE_URL = process.env.BENCH_DATABASE_URL;
   const [bare, app] = await Promise.all([startChild('bare', {}), startChild('app', env)]);
   try {
-    const registered = await request(app.origin, 'POST', '/api/auth/register', undefined, { email: 'bench@example.com', password: 'bench-password', name: 'Bench' });
+    const registered = await request(app.origin, 'POST', '/api/auth/register', undefined, {
+      email: 'bench@example.com',
+      password: 'bench-password',
+      name: 'Bench',
+    });
     const token: string = registered.json.token;
     for (let i = 0; i < 5; i += 1) {
-      await request(app.origin, 'POST', '/api/presets', token, { name: `Preset ${i}`, icon: '🌧', sounds: [{ id: 'rain', type: 'background', volume: 0.5 }] });
+      await request(app.origin, 'POST', '/api/presets', token, {
+        name: `Preset ${i}`,
+        icon: '🌧',
+        sounds: [{ id: 'rain', type: 'background', volume: 0.5 }],
+      });
     }
     await load('warm-up', `${app.origin}/api/auth/me`, token);
 
@@ -83,7 +97,9 @@ async function main(): Promise<void> {
       await load('GET /api/presets (5 presets)', `${app.origin}/api/presets`, token),
     ];
     const base = rows[0].reqPerSec;
-    console.log(`\nstore: ${env.DATABASE_URL ? 'postgresql' : 'sqlite (WAL)'}; ${CONNECTIONS} connections over ${WORKERS} client threads, ${DURATION_S} s each, loopback`);
+    console.log(
+      `\nstore: ${env.DATABASE_URL ? 'postgresql' : 'sqlite (WAL)'}; ${CONNECTIONS} connections over ${WORKERS} client threads, ${DURATION_S} s each, loopback`,
+    );
     console.log('target                          req/s      p99 ms   ratio to bare   errors');
     for (const r of rows) {
       console.log(
@@ -95,12 +111,18 @@ async function main(): Promise<void> {
     const started = performance.now();
     const statuses = await Promise.all(
       Array.from({ length: BURST }, (_, i) =>
-        request(app.origin, 'POST', '/api/presets', token, { name: `Rafale ${i}`, icon: '🔥', sounds: [{ id: 'fire', type: 'background', volume: 0.6 }] }).then((r) => r.status),
+        request(app.origin, 'POST', '/api/presets', token, {
+          name: `Rafale ${i}`,
+          icon: '🔥',
+          sounds: [{ id: 'fire', type: 'background', volume: 0.6 }],
+        }).then((r) => r.status),
       ),
     );
     const elapsed = performance.now() - started;
     const after = (await request(app.origin, 'GET', '/api/presets', token)).json.presets;
-    const burstNames = new Set(after.map((p: { name: string }) => p.name).filter((n: string) => n.startsWith('Rafale ')));
+    const burstNames = new Set(
+      after.map((p: { name: string }) => p.name).filter((n: string) => n.startsWith('Rafale ')),
+    );
     const created = statuses.filter((s) => s === 201).length;
     console.log(
       `\nburst: ${BURST} concurrent POST /api/presets in ${elapsed.toFixed(0)} ms: ${created} answered 201, ` +

@@ -42,7 +42,9 @@ export function createMailer(settings: MailSettings, log: FastifyBaseLogger): Ma
     const transport = nodemailer.createTransport(settings.smtpUrl);
     return {
       async sendVerification(to, token) {
-        await transport.sendMail(verificationMessage(settings.mailFrom, to, verificationLink(settings.publicUrl, token)));
+        await transport.sendMail(
+          verificationMessage(settings.mailFrom, to, verificationLink(settings.publicUrl, token)),
+        );
       },
       close: () => transport.close(),
     };
@@ -54,7 +56,10 @@ export function createMailer(settings: MailSettings, log: FastifyBaseLogger): Ma
       const link = verificationLink(settings.publicUrl, token);
       const info = await transport.sendMail(verificationMessage(settings.mailFrom, to, link));
       await fs.mkdir(outbox, { recursive: true });
-      const file = path.join(outbox, `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`);
+      const file = path.join(
+        outbox,
+        `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`,
+      );
       await fs.writeFile(file, info.message as Buffer);
       // Local outbox mode only, for a developer's own machine: the link is the point of the line.
       log.info({ file, link }, 'mail: written to the outbox');

@@ -24,7 +24,9 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Orvalune listening on http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}/`);
+  console.log(
+    `Orvalune listening on http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}/`,
+  );
 }
 
 main().catch((e) => {

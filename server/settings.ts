@@ -50,7 +50,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || './data');
   const databaseUrl = urlWithScheme(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
-  const publicUrl = (urlWithScheme(env, 'PUBLIC_URL', ['http:', 'https:']) ?? `http://${host}:${port}`).replace(/\/+$/, '');
+  const publicUrl = (urlWithScheme(env, 'PUBLIC_URL', ['http:', 'https:']) ?? `http://${host}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
   const smtpUrl = urlWithScheme(env, 'SMTP_URL', ['smtp:', 'smtps:']);
   const mailFrom = env.MAIL_FROM?.trim() || 'Orvalune <no-reply@localhost>';
   const adminEmails = (env.ADMIN_EMAILS ?? '')
@@ -62,7 +65,17 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const authMaxPerIp = wholeNumber(env, 'AUTH_MAX_PER_IP', 100, 1, 1_000_000);
   const publicDir = path.resolve(cwd, 'public');
   return {
-    port, host, dataDir, databaseUrl, publicUrl, smtpUrl, mailFrom, adminEmails,
-    trustProxy, authMaxFailures, authMaxPerIp, publicDir,
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    publicUrl,
+    smtpUrl,
+    mailFrom,
+    adminEmails,
+    trustProxy,
+    authMaxFailures,
+    authMaxPerIp,
+    publicDir,
   };
 }

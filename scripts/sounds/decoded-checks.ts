@@ -22,7 +22,8 @@ export function peakDbfs({ channels }: DecodedSound): number {
   return 20 * Math.log10(p);
 }
 
-const silentAt = (channels: Float32Array[], i: number): boolean => channels.every((c) => Math.abs(c[i]!) <= DIGITAL_SILENCE);
+const silentAt = (channels: Float32Array[], i: number): boolean =>
+  channels.every((c) => Math.abs(c[i]!) <= DIGITAL_SILENCE);
 
 /** Milliseconds of digital silence at the start and at the end. */
 export function silenceMs({ sampleRate, channels }: DecodedSound): { leading: number; trailing: number } {
@@ -55,7 +56,11 @@ export function seamCheck({ channels }: DecodedSound): SeamCheck {
   return { jump, p99, ratio };
 }
 
-const MP3_RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+const MP3_RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
 
 /** Sample rate written in the first MP3 frame header (after any ID3v2 tag), or 0 when none is found. */
 export function mp3SampleRate(bytes: Uint8Array): number {

@@ -60,7 +60,8 @@ function widenGaplessHeader(mp3: Buffer, extra: number): void {
   const info = mp3.indexOf('Info');
   const tag = mp3.indexOf('LAME', info);
   // LAME writes no ID3 tag unless asked, so its info frame is the first thing in the file.
-  if (mp3[0] !== 0xff || info < 0 || tag < 0 || tag > 400) throw new Error('no LAME info frame at the start of the file');
+  if (mp3[0] !== 0xff || info < 0 || tag < 0 || tag > 400)
+    throw new Error('no LAME info frame at the start of the file');
   const packed = mp3.readUIntBE(tag + 21, 3);
   const delay = (packed >> 12) + extra;
   const padding = (packed & 0xfff) + extra;

@@ -54,7 +54,9 @@ function generate(id: string, scratch: string): void {
     scaleStereo(sound, correction);
   }
   const kb = (statSync(mp3).size / 1024).toFixed(0);
-  console.log(`${path.basename(mp3).padEnd(24)} ${decodedLoudness.toFixed(1)} LUFS  ${kb} kB  ${Date.now() - started} ms`);
+  console.log(
+    `${path.basename(mp3).padEnd(24)} ${decodedLoudness.toFixed(1)} LUFS  ${kb} kB  ${Date.now() - started} ms`,
+  );
 }
 
 const wanted = process.argv.slice(2);

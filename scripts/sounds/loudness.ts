@@ -50,7 +50,9 @@ const toLufs = (meanSquare: number): number => -0.691 + 10 * Math.log10(meanSqua
 
 /** Integrated loudness in LUFS (-Infinity for silence or a signal shorter than one block). */
 export function integratedLoudness(channels: Samples[], sampleRate: number): number {
-  const weighted = channels.map((c) => kWeighting(sampleRate).reduce<Samples>((s, section) => filterSection(s, section), c));
+  const weighted = channels.map((c) =>
+    kWeighting(sampleRate).reduce<Samples>((s, section) => filterSection(s, section), c),
+  );
   const block = Math.round(0.4 * sampleRate);
   const step = Math.round(0.1 * sampleRate);
   const length = weighted[0]?.length ?? 0;

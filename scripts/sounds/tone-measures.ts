@@ -45,7 +45,8 @@ export function spectralCentroid(channels: Samples[], sampleRate: number): numbe
   for (let start = 0; start + FRAME <= length; start += FRAME) {
     const re = new Float64Array(FRAME);
     const im = new Float64Array(FRAME);
-    for (let i = 0; i < FRAME; i++) re[i] = mid(channels, start + i) * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / FRAME));
+    for (let i = 0; i < FRAME; i++)
+      re[i] = mid(channels, start + i) * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / FRAME));
     fft(re, im);
     for (let k = 1; k < FRAME / 2; k++) {
       const power = re[k]! * re[k]! + im[k]! * im[k]!;

@@ -15,7 +15,8 @@ export const unauthorized = (message = 'Connectez-vous pour continuer.') => new 
 export const forbidden = (message = 'Accès refusé.') => new HttpError(403, message);
 export const notFound = (message = 'Ressource introuvable.') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
-export const tooManyAttempts = () => new HttpError(429, 'Trop de tentatives — patientez 15 minutes avant de réessayer.');
+export const tooManyAttempts = () =>
+  new HttpError(429, 'Trop de tentatives — patientez 15 minutes avant de réessayer.');
 
 /** Per-route French messages for input that fails its schema, keyed by field name. */
 export interface FieldMessages {

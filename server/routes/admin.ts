@@ -9,10 +9,16 @@ import { idParams, inputMessages, objectOf, text } from './fields.ts';
 import { messageSchema, presetSchema } from './views.ts';
 
 const searchInput = objectOf({ q: text(200, 'Recherche trop longue (200 caractères au plus).') });
-const rightInput = objectOf({ is_admin: { schema: { type: 'boolean' }, message: '« is_admin » doit valoir true ou false.' } }, ['is_admin']);
+const rightInput = objectOf(
+  { is_admin: { schema: { type: 'boolean' }, message: '« is_admin » doit valoir true ou false.' } },
+  ['is_admin'],
+);
 
 const count = { type: 'integer' };
-const statsSchema = { type: 'object', properties: { users: count, presets: count, ticketsOpen: count, ticketsToday: count } };
+const statsSchema = {
+  type: 'object',
+  properties: { users: count, presets: count, ticketsOpen: count, ticketsToday: count },
+};
 const userRowSchema = {
   type: 'object',
   properties: {
@@ -25,7 +31,10 @@ const userRowSchema = {
     created_at: { type: 'string' },
   },
 };
-const ownedPresetSchema = { type: 'object', properties: { ...presetSchema.properties, owner: { type: ['string', 'null'] } } };
+const ownedPresetSchema = {
+  type: 'object',
+  properties: { ...presetSchema.properties, owner: { type: ['string', 'null'] } },
+};
 
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -33,7 +42,10 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/admin/stats', { schema: { response: { 200: statsSchema } } }, async () => {
     const [users, presets, ticketsOpen, ticketsToday] = await Promise.all([
-      countUsers(db), countPresets(db), countOpenTickets(db), countTicketsToday(db),
+      countUsers(db),
+      countPresets(db),
+      countOpenTickets(db),
+      countTicketsToday(db),
     ]);
     return { users, presets, ticketsOpen, ticketsToday };
   });
@@ -41,7 +53,10 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { q?: string } }>(
     '/admin/users',
     {
-      schema: { querystring: searchInput.schema, response: { 200: { type: 'object', properties: { users: { type: 'array', items: userRowSchema } } } } },
+      schema: {
+        querystring: searchInput.schema,
+        response: { 200: { type: 'object', properties: { users: { type: 'array', items: userRowSchema } } } },
+      },
       config: inputMessages(searchInput),
     },
     async (request) => ({ users: await listUsers(db, request.query.q?.trim()) }),
@@ -49,7 +64,10 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch<{ Params: { id: number }; Body: { is_admin: boolean } }>(
     '/admin/users/:id',
-    { schema: { params: idParams.schema, body: rightInput.schema, response: { 200: messageSchema } }, config: inputMessages(idParams, rightInput) },
+    {
+      schema: { params: idParams.schema, body: rightInput.schema, response: { 200: messageSchema } },
+      config: inputMessages(idParams, rightInput),
+    },
     async (request) => {
       if (!(await setAdmin(db, request.params.id, request.body.is_admin))) throw notFound('Utilisateur introuvable.');
       return { message: 'Utilisateur mis à jour.' };
@@ -67,7 +85,11 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/admin/presets',
-    { schema: { response: { 200: { type: 'object', properties: { presets: { type: 'array', items: ownedPresetSchema } } } } } },
+    {
+      schema: {
+        response: { 200: { type: 'object', properties: { presets: { type: 'array', items: ownedPresetSchema } } } },
+      },
+    },
     async () => ({ presets: await listAllPresets(db) }),
   );
 

@@ -16,7 +16,10 @@ const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 
 const checkInput = objectOf({ email: fields.email }, ['email']);
 const loginInput = objectOf({ email: fields.email, password: fields.password }, ['email', 'password']);
-const registerInput = objectOf({ email: fields.email, password: fields.password, name: fields.name }, ['email', 'password']);
+const registerInput = objectOf({ email: fields.email, password: fields.password, name: fields.name }, [
+  'email',
+  'password',
+]);
 
 const sessionAnswer = {
   type: 'object',
@@ -53,7 +56,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { email: string } }>(
     '/auth/check',
     {
-      schema: { querystring: checkInput.schema, response: { 200: { type: 'object', properties: { available: { type: 'boolean' } } } } },
+      schema: {
+        querystring: checkInput.schema,
+        response: { 200: { type: 'object', properties: { available: { type: 'boolean' } } } },
+      },
       config: inputMessages(checkInput),
     },
     async (request) => ({ available: !(await findUserByEmail(db, normalEmail(request.query.email))) }),
@@ -108,7 +114,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Opened from the mail by the browser, so every outcome leads back to the application: a damaged link too.
   app.get<{ Querystring: { token?: unknown } }>('/auth/verify', async (request, reply) => {
     const token = request.query.token;
-    const userId = typeof token === 'string' && token !== '' ? await consumeVerification(db, hashToken(token)) : undefined;
+    const userId =
+      typeof token === 'string' && token !== '' ? await consumeVerification(db, hashToken(token)) : undefined;
     if (userId === undefined) return reply.redirect('/', 302);
     await markEmailVerified(db, userId);
     return reply.redirect('/?verified=1', 302);
@@ -117,9 +124,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (own) => {
     own.addHook('onRequest', requireUser);
 
-    own.get('/auth/me', { schema: { response: { 200: { type: 'object', properties: { user: userSchema } } } } }, async (request) => ({
-      user: publicUser(await signedInUser(request)),
-    }));
+    own.get(
+      '/auth/me',
+      { schema: { response: { 200: { type: 'object', properties: { user: userSchema } } } } },
+      async (request) => ({
+        user: publicUser(await signedInUser(request)),
+      }),
+    );
 
     own.delete('/auth/me', { schema: { response: { 200: messageSchema } } }, async (request) => {
       await deleteUser(db, (await signedInUser(request)).id);

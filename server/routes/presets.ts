@@ -6,7 +6,10 @@ import { createPreset, deletePresetOf, listPresetsOf, type SoundEntry } from '..
 import { fields, idParams, inputMessages, objectOf } from './fields.ts';
 import { messageSchema, presetSchema } from './views.ts';
 
-const presetInput = objectOf({ name: fields.presetName, icon: fields.presetIcon, sounds: fields.sounds }, ['name', 'sounds']);
+const presetInput = objectOf({ name: fields.presetName, icon: fields.presetIcon, sounds: fields.sounds }, [
+  'name',
+  'sounds',
+]);
 
 export async function presetRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -14,7 +17,11 @@ export async function presetRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/presets',
-    { schema: { response: { 200: { type: 'object', properties: { presets: { type: 'array', items: presetSchema } } } } } },
+    {
+      schema: {
+        response: { 200: { type: 'object', properties: { presets: { type: 'array', items: presetSchema } } } },
+      },
+    },
     async (request) => ({ presets: await listPresetsOf(db, (await signedInUser(request)).id) }),
   );
 
@@ -36,7 +43,8 @@ export async function presetRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams.schema, response: { 200: messageSchema } }, config: inputMessages(idParams) },
     async (request) => {
       // Someone else's preset is answered like a missing one.
-      if (!(await deletePresetOf(db, (await signedInUser(request)).id, request.params.id))) throw notFound('Preset introuvable.');
+      if (!(await deletePresetOf(db, (await signedInUser(request)).id, request.params.id)))
+        throw notFound('Preset introuvable.');
       return { message: 'Preset supprimé.' };
     },
   );

@@ -4,7 +4,14 @@ import { forbidden, notFound } from '../http/errors.ts';
 import { callerOf, requireAdmin, requireUser, signedInUser } from '../http/access.ts';
 import type { TicketRow, UserRow } from '../store/schema.ts';
 import {
-  addMessage, createTicket, findTicket, listTickets, listTicketsOf, messagesOf, setTicketStatus, type TicketStatus,
+  addMessage,
+  createTicket,
+  findTicket,
+  listTickets,
+  listTicketsOf,
+  messagesOf,
+  setTicketStatus,
+  type TicketStatus,
 } from '../store/tickets.ts';
 import { fields, idParams, inputMessages, normalEmail, objectOf, trimmedWithin } from './fields.ts';
 import { messageSchema, ticketRowSchema } from './views.ts';
@@ -12,13 +19,26 @@ import { messageSchema, ticketRowSchema } from './views.ts';
 const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons ici même.';
 
 const requestInput = objectOf(
-  { name: fields.ticketName, email: fields.email, subject: fields.subject, message: fields.ticketMessage, website: fields.website },
+  {
+    name: fields.ticketName,
+    email: fields.email,
+    subject: fields.subject,
+    message: fields.ticketMessage,
+    website: fields.website,
+  },
   ['email', 'subject', 'message'],
 );
 const replyInput = objectOf({ message: fields.reply }, ['message']);
-const listInput = objectOf({ status: { schema: { type: 'string', enum: ['open', 'all'] }, message: 'Filtre inconnu : « open » ou « all ».' } });
+const listInput = objectOf({
+  status: { schema: { type: 'string', enum: ['open', 'all'] }, message: 'Filtre inconnu : « open » ou « all ».' },
+});
 const statusInput = objectOf(
-  { status: { schema: { type: 'string', enum: ['open', 'closed'] }, message: 'Statut inconnu : « open » ou « closed ».' } },
+  {
+    status: {
+      schema: { type: 'string', enum: ['open', 'closed'] },
+      message: 'Statut inconnu : « open » ou « closed ».',
+    },
+  },
   ['status'],
 );
 
@@ -92,7 +112,11 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
 
     own.get(
       '/support/mine',
-      { schema: { response: { 200: { type: 'object', properties: { tickets: { type: 'array', items: summarySchema } } } } } },
+      {
+        schema: {
+          response: { 200: { type: 'object', properties: { tickets: { type: 'array', items: summarySchema } } } },
+        },
+      },
       async (request) => ({ tickets: await listTicketsOf(db, (await signedInUser(request)).id) }),
     );
 
@@ -117,7 +141,11 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
         const message = trimmedWithin(request.body.message, 1, 5000, fields.reply.message);
         // The owner writing again on a closed ticket reopens it, so that the support sees the message.
         const byOwner = ownsTicket(user, ticket);
-        await addMessage(db, ticket.id, { author: byOwner ? 'user' : 'admin', message, ...(byOwner ? { status: 'open' as const } : {}) });
+        await addMessage(db, ticket.id, {
+          author: byOwner ? 'user' : 'admin',
+          message,
+          ...(byOwner ? { status: 'open' as const } : {}),
+        });
         return reply.code(201).send({ message: 'Réponse envoyée ✓' });
       },
     );
@@ -129,7 +157,10 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     admin.get<{ Querystring: { status?: 'open' | 'all' } }>(
       '/support',
       {
-        schema: { querystring: listInput.schema, response: { 200: { type: 'object', properties: { tickets: { type: 'array', items: ticketRowSchema } } } } },
+        schema: {
+          querystring: listInput.schema,
+          response: { 200: { type: 'object', properties: { tickets: { type: 'array', items: ticketRowSchema } } } },
+        },
         config: inputMessages(listInput),
       },
       async (request) => ({ tickets: await listTickets(db, request.query.status ?? 'open') }),

@@ -22,7 +22,13 @@ export interface OwnedPreset extends Preset {
 }
 
 function readPreset(row: Pick<PresetRow, 'id' | 'name' | 'icon' | 'sounds' | 'created_at'>): Preset {
-  return { id: row.id, name: row.name, icon: row.icon, sounds: JSON.parse(row.sounds) as SoundEntry[], created_at: row.created_at };
+  return {
+    id: row.id,
+    name: row.name,
+    icon: row.icon,
+    sounds: JSON.parse(row.sounds) as SoundEntry[],
+    created_at: row.created_at,
+  };
 }
 
 export async function listPresetsOf(db: Db, userId: number): Promise<Preset[]> {
@@ -37,7 +43,13 @@ export async function createPreset(
 ): Promise<Preset> {
   const row = await db
     .insertInto('presets')
-    .values({ user_id: userId, name: preset.name, icon: preset.icon, sounds: JSON.stringify(preset.sounds), created_at: isoNow() })
+    .values({
+      user_id: userId,
+      name: preset.name,
+      icon: preset.icon,
+      sounds: JSON.stringify(preset.sounds),
+      created_at: isoNow(),
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   return readPreset(row);
@@ -58,13 +70,23 @@ export async function listAllPresets(db: Db): Promise<OwnedPreset[]> {
   const rows = await db
     .selectFrom('presets')
     .leftJoin('users', 'users.id', 'presets.user_id')
-    .select(['presets.id', 'presets.name', 'presets.icon', 'presets.sounds', 'presets.created_at', 'users.email as owner'])
+    .select([
+      'presets.id',
+      'presets.name',
+      'presets.icon',
+      'presets.sounds',
+      'presets.created_at',
+      'users.email as owner',
+    ])
     .orderBy('presets.id')
     .execute();
   return rows.map((r) => ({ ...readPreset(r), owner: r.owner }));
 }
 
 export async function countPresets(db: Db): Promise<number> {
-  const row = await db.selectFrom('presets').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('presets')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

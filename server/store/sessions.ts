@@ -11,7 +11,10 @@ export const VERIFICATION_LIFETIME_MS = 86_400_000;
 
 export async function createSession(db: Db, tokenHash: string, userId: number): Promise<void> {
   const now = isoNow();
-  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now })
+    .execute();
 }
 
 /** The session's user, or nothing for an unknown token or one unused for too long (which is then forgotten). */

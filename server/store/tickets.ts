@@ -85,9 +85,16 @@ export async function addMessage(
 ): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await lockTicket(tx, ticketId);
-    const ticket = await tx.selectFrom('tickets').select('updated_at').where('id', '=', ticketId).executeTakeFirstOrThrow();
+    const ticket = await tx
+      .selectFrom('tickets')
+      .select('updated_at')
+      .where('id', '=', ticketId)
+      .executeTakeFirstOrThrow();
     const at = isoAfter(ticket.updated_at);
-    await tx.insertInto('ticket_messages').values({ ticket_id: ticketId, author: message.author, message: message.message, created_at: at }).execute();
+    await tx
+      .insertInto('ticket_messages')
+      .values({ ticket_id: ticketId, author: message.author, message: message.message, created_at: at })
+      .execute();
     await tx
       .updateTable('tickets')
       .set(message.status ? { updated_at: at, status: message.status } : { updated_at: at })
@@ -100,9 +107,17 @@ export async function addMessage(
 export async function setTicketStatus(db: Db, ticketId: number, status: TicketStatus): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     if (!(await lockTicket(tx, ticketId))) return false;
-    const ticket = await tx.selectFrom('tickets').select(['status', 'updated_at']).where('id', '=', ticketId).executeTakeFirstOrThrow();
+    const ticket = await tx
+      .selectFrom('tickets')
+      .select(['status', 'updated_at'])
+      .where('id', '=', ticketId)
+      .executeTakeFirstOrThrow();
     if (ticket.status !== status) {
-      await tx.updateTable('tickets').set({ status, updated_at: isoAfter(ticket.updated_at) }).where('id', '=', ticketId).execute();
+      await tx
+        .updateTable('tickets')
+        .set({ status, updated_at: isoAfter(ticket.updated_at) })
+        .where('id', '=', ticketId)
+        .execute();
     }
     return true;
   });

@@ -69,7 +69,8 @@ export async function api(path: string, options: ApiOptions = {}): Promise<ApiAn
   }
   const answer = await readAnswer(response);
   if (response.status < 200 || response.status > 299) {
-    const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : `Erreur ${response.status}`;
+    const message =
+      typeof answer.message === 'string' && answer.message !== '' ? answer.message : `Erreur ${response.status}`;
     throw new ApiError(message, response.status);
   }
   return answer;

@@ -50,6 +50,7 @@ export function toggleAutoSpatial(): void {
   state.autoSpatial = !state.autoSpatial;
   setActiveMark('spatial-toggle', state.autoSpatial);
   if (!state.autoSpatial) stopAllOscillations();
-  else for (const id of Object.keys(soundLibrary.background)) if (state.soundStates.background[id]) startOscillation(id);
+  else
+    for (const id of Object.keys(soundLibrary.background)) if (state.soundStates.background[id]) startOscillation(id);
   saveMix();
 }

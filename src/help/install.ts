@@ -10,7 +10,8 @@ interface DeferredInstallPrompt extends Event {
   readonly userChoice: Promise<unknown>;
 }
 
-export type BrowserKind = 'ios' | 'firefox-android' | 'firefox-desktop' | 'chromium-android' | 'chromium-desktop' | 'other';
+export type BrowserKind =
+  'ios' | 'firefox-android' | 'firefox-desktop' | 'chromium-android' | 'chromium-desktop' | 'other';
 
 const DISMISSED_KEY = 'zuvi_install_dismissed';
 const DISMISS_FOR = 7 * 24 * 3600 * 1000; // ms

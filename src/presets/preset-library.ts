@@ -168,12 +168,7 @@ function presetCard(preset: Preset, pinned: boolean): HTMLElement {
   const count = `${preset.sounds.length} sons`;
   card.setAttribute('aria-label', `${preset.name}, ${count}`);
 
-  const pin = cornerButton(
-    'preset-pin',
-    'Épingler',
-    `Épingler ${preset.name}`,
-    pinned ? PINNED_GLYPH : UNPINNED_GLYPH,
-  );
+  const pin = cornerButton('preset-pin', 'Épingler', `Épingler ${preset.name}`, pinned ? PINNED_GLYPH : UNPINNED_GLYPH);
   pin.setAttribute('aria-pressed', String(pinned));
   card.append(iconPart(preset.icon), textPart('preset-name', preset.name), textPart('preset-count', count), pin);
   if (custom) {
@@ -263,15 +258,16 @@ interface WantedSound {
 function wantedSounds(sounds: unknown): WantedSound[] {
   if (!Array.isArray(sounds)) return [];
   return sounds.filter(
-    (entry): entry is WantedSound =>
-      typeof entry === 'object' && entry !== null && hasSound(entry.type, entry.id),
+    (entry): entry is WantedSound => typeof entry === 'object' && entry !== null && hasSound(entry.type, entry.id),
   );
 }
 
 /** A preset's volume, clamped; an entry without a usable number keeps the sound's own volume. */
 function presetVolume(entry: WantedSound): number {
   const { volume } = entry;
-  return typeof volume === 'number' && Number.isFinite(volume) ? clampVolume(volume) : individualVolume(entry.type, entry.id);
+  return typeof volume === 'number' && Number.isFinite(volume)
+    ? clampVolume(volume)
+    : individualVolume(entry.type, entry.id);
 }
 
 /** The cross-fade. Takes local presets and those kept online alike (their ids differ in kind). */

@@ -27,7 +27,11 @@ export function requestRule(url: string): RequestRule {
 }
 
 /** Fetches the whole shell before storing any of it: one failed file fails the install and stores nothing. */
-export async function precacheShell(platform: WorkerPlatform, cacheName: string, urls: readonly string[]): Promise<void> {
+export async function precacheShell(
+  platform: WorkerPlatform,
+  cacheName: string,
+  urls: readonly string[],
+): Promise<void> {
   // The HTTP cache may still hold the previous build's files; a new version must start from the server.
   const requests = urls.map((url) => new Request(url, { cache: 'reload' }));
   const responses = await Promise.all(requests.map((request) => platform.fetch(request)));
@@ -55,7 +59,12 @@ export function isStorable(request: Request, response: Response): boolean {
 }
 
 /** Stores a copy without making the page wait; a failed store is dropped, the page already has its answer. */
-export function storeInBackground(platform: WorkerPlatform, cacheName: string, request: Request, response: Response): void {
+export function storeInBackground(
+  platform: WorkerPlatform,
+  cacheName: string,
+  request: Request,
+  response: Response,
+): void {
   const copy = response.clone();
   const write = platform.caches
     .open(cacheName)
@@ -65,7 +74,11 @@ export function storeInBackground(platform: WorkerPlatform, cacheName: string, r
 }
 
 /** Answers from any cache, else from the network, keeping a copy of a storable answer in `cacheName`. */
-export async function cacheFirstThenStore(platform: WorkerPlatform, cacheName: string, request: Request): Promise<Response> {
+export async function cacheFirstThenStore(
+  platform: WorkerPlatform,
+  cacheName: string,
+  request: Request,
+): Promise<Response> {
   const stored = await platform.caches.match(request);
   // A stored answer is returned as it was received, with no network access.
   if (stored) return stored;
@@ -84,7 +97,11 @@ export function audioUnavailable(): Response {
 }
 
 /** Sound rule: cache first, the network fills the audio cache, and offline gives the 404 answer. */
-export async function soundFromCacheOrNetwork(platform: WorkerPlatform, cacheName: string, request: Request): Promise<Response> {
+export async function soundFromCacheOrNetwork(
+  platform: WorkerPlatform,
+  cacheName: string,
+  request: Request,
+): Promise<Response> {
   try {
     return await cacheFirstThenStore(platform, cacheName, request);
   } catch {

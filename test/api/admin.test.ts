@@ -2,7 +2,16 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from '../../server/store/database.ts';
 import { isoAgo } from '../../server/store/time.ts';
-import { call, describeEachStore, freshStore, PASSWORD, register, settingsFor, startApp, type FreshStore } from './harness.ts';
+import {
+  call,
+  describeEachStore,
+  freshStore,
+  PASSWORD,
+  register,
+  settingsFor,
+  startApp,
+  type FreshStore,
+} from './harness.ts';
 
 const RAIN = { name: 'Pluie', icon: '🌧', sounds: [{ id: 'rain', type: 'background', volume: 0.6 }] };
 
@@ -47,10 +56,18 @@ describeEachStore('administration', (kind) => {
     const before = await stats();
     const user = await register(app);
     await call(app, 'POST', '/api/presets', { token: user.token, body: RAIN });
-    await call(app, 'POST', '/api/support', { body: { email: 'a@example.com', subject: 'Aujourd’hui', message: 'Un message du jour.' } });
-    await call(app, 'POST', '/api/support', { body: { email: 'a@example.com', subject: 'Hier', message: 'Un message d’hier.' } });
+    await call(app, 'POST', '/api/support', {
+      body: { email: 'a@example.com', subject: 'Aujourd’hui', message: 'Un message du jour.' },
+    });
+    await call(app, 'POST', '/api/support', {
+      body: { email: 'a@example.com', subject: 'Hier', message: 'Un message d’hier.' },
+    });
     // Yesterday's ticket, still open: it counts as open but not as today's.
-    await db.updateTable('tickets').set({ created_at: isoAgo(86_400_000) }).where('subject', '=', 'Hier').execute();
+    await db
+      .updateTable('tickets')
+      .set({ created_at: isoAgo(86_400_000) })
+      .where('subject', '=', 'Hier')
+      .execute();
     const after = await stats();
     expect(after).toEqual({
       users: before.users + 1,
@@ -70,7 +87,9 @@ describeEachStore('administration', (kind) => {
     await call(app, 'POST', '/api/presets', { token: made[2].token, body: RAIN });
     await call(app, 'POST', '/api/presets', { token: made[2].token, body: RAIN });
     const search = async (q: string) =>
-      (await call(app, 'GET', `/api/admin/users?q=${encodeURIComponent(q)}`, { token: admin.token })).body.users.map((u: { email: string }) => u.email);
+      (await call(app, 'GET', `/api/admin/users?q=${encodeURIComponent(q)}`, { token: admin.token })).body.users.map(
+        (u: { email: string }) => u.email,
+      );
     const cases: Array<[string, string[]]> = [
       ['ZOE', ['zoe_martin@example.com', 'zoexmartin@example.com']],
       ['zoe_', ['zoe_martin@example.com']],
@@ -87,7 +106,10 @@ describeEachStore('administration', (kind) => {
 
     const everyone = (await call(app, 'GET', '/api/admin/users', { token: admin.token })).body.users;
     expect(everyone.find((u: { email: string }) => u.email === 'paul@example.com')).toMatchObject({
-      id: made[2].id, name: 'Paul', presets: 2, is_admin: false,
+      id: made[2].id,
+      name: 'Paul',
+      presets: 2,
+      is_admin: false,
     });
     expect(everyone.find((u: { email: string }) => u.email === 'root@example.com').is_admin).toBe(true);
     expect(everyone[0]).not.toHaveProperty('password_hash');
@@ -95,12 +117,22 @@ describeEachStore('administration', (kind) => {
 
   it('grants and withdraws the administrator right', async () => {
     const user = await register(app);
-    const cases: Array<[unknown, number, boolean]> = [[{ is_admin: true }, 200, true], [{ is_admin: false }, 200, false], [{ is_admin: 'yes' }, 400, false], [{}, 400, false]];
+    const cases: Array<[unknown, number, boolean]> = [
+      [{ is_admin: true }, 200, true],
+      [{ is_admin: false }, 200, false],
+      [{ is_admin: 'yes' }, 400, false],
+      [{}, 400, false],
+    ];
     for (const [body, status, isAdmin] of cases) {
-      expect((await call(app, 'PATCH', `/api/admin/users/${user.id}`, { token: admin.token, body })).status, JSON.stringify(body)).toBe(status);
+      expect(
+        (await call(app, 'PATCH', `/api/admin/users/${user.id}`, { token: admin.token, body })).status,
+        JSON.stringify(body),
+      ).toBe(status);
       expect((await call(app, 'GET', '/api/auth/me', { token: user.token })).body.user.is_admin).toBe(isAdmin);
     }
-    expect((await call(app, 'PATCH', '/api/admin/users/999999', { token: admin.token, body: { is_admin: true } })).status).toBe(404);
+    expect(
+      (await call(app, 'PATCH', '/api/admin/users/999999', { token: admin.token, body: { is_admin: true } })).status,
+    ).toBe(404);
   });
 
   it('deletes a user with their presets and sessions', async () => {
@@ -108,7 +140,9 @@ describeEachStore('administration', (kind) => {
     await call(app, 'POST', '/api/presets', { token: user.token, body: RAIN });
     expect((await call(app, 'DELETE', `/api/admin/users/${user.id}`, { token: admin.token })).status).toBe(200);
     expect((await call(app, 'GET', '/api/auth/me', { token: user.token })).status).toBe(401);
-    expect((await call(app, 'POST', '/api/auth/login', { body: { email: user.email, password: PASSWORD } })).status).toBe(401);
+    expect(
+      (await call(app, 'POST', '/api/auth/login', { body: { email: user.email, password: PASSWORD } })).status,
+    ).toBe(401);
     expect(await db.selectFrom('presets').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
     expect((await call(app, 'DELETE', `/api/admin/users/${user.id}`, { token: admin.token })).status).toBe(404);
   });
@@ -117,7 +151,12 @@ describeEachStore('administration', (kind) => {
     const user = await register(app);
     const created = (await call(app, 'POST', '/api/presets', { token: user.token, body: RAIN })).body.preset;
     const all = (await call(app, 'GET', '/api/admin/presets', { token: admin.token })).body.presets;
-    expect(all.find((p: { id: number }) => p.id === created.id)).toEqual({ ...RAIN, id: created.id, owner: user.email, created_at: expect.any(String) });
+    expect(all.find((p: { id: number }) => p.id === created.id)).toEqual({
+      ...RAIN,
+      id: created.id,
+      owner: user.email,
+      created_at: expect.any(String),
+    });
     expect((await call(app, 'DELETE', `/api/admin/presets/${created.id}`, { token: admin.token })).status).toBe(200);
     expect((await call(app, 'GET', '/api/presets', { token: user.token })).body.presets).toEqual([]);
     expect((await call(app, 'DELETE', `/api/admin/presets/${created.id}`, { token: admin.token })).status).toBe(404);

@@ -4,8 +4,18 @@ import { openDatabase, type Db } from '../../server/store/database.ts';
 import { hashToken } from '../../server/security/tokens.ts';
 import { isoAgo } from '../../server/store/time.ts';
 import {
-  call, describeEachStore, freshStore, outbox, PASSWORD, pathOf, PUBLIC_URL, register, settingsFor, startApp,
-  uniqueEmail, type FreshStore,
+  call,
+  describeEachStore,
+  freshStore,
+  outbox,
+  PASSWORD,
+  pathOf,
+  PUBLIC_URL,
+  register,
+  settingsFor,
+  startApp,
+  uniqueEmail,
+  type FreshStore,
 } from './harness.ts';
 
 describeEachStore('accounts', (kind) => {
@@ -26,12 +36,16 @@ describeEachStore('accounts', (kind) => {
 
   it('registers, signs in with the address in another case and spacing, and tells who is signed in', async () => {
     const email = uniqueEmail('camille');
-    const created = await call(app, 'POST', '/api/auth/register', { body: { email: `  ${email.toUpperCase()} `, password: PASSWORD, name: '  Camille ' } });
+    const created = await call(app, 'POST', '/api/auth/register', {
+      body: { email: `  ${email.toUpperCase()} `, password: PASSWORD, name: '  Camille ' },
+    });
     expect(created.status).toBe(201);
     expect(created.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(created.body.user).toMatchObject({ email, name: 'Camille', email_verified: false, is_admin: false });
 
-    const login = await call(app, 'POST', '/api/auth/login', { body: { email: ` ${email.toUpperCase()}`, password: PASSWORD } });
+    const login = await call(app, 'POST', '/api/auth/login', {
+      body: { email: ` ${email.toUpperCase()}`, password: PASSWORD },
+    });
     expect(login.status).toBe(200);
     expect(login.body.token).not.toBe(created.body.token);
 
@@ -39,7 +53,12 @@ describeEachStore('accounts', (kind) => {
       const me = await call(app, 'GET', '/api/auth/me', { token });
       expect(me.status).toBe(200);
       expect(me.body.user).toEqual({
-        id: created.body.user.id, email, name: 'Camille', email_verified: false, is_admin: false, created_at: expect.any(String),
+        id: created.body.user.id,
+        email,
+        name: 'Camille',
+        email_verified: false,
+        is_admin: false,
+        created_at: expect.any(String),
       });
       expect(me.body.user).not.toHaveProperty('password_hash');
     }
@@ -56,7 +75,11 @@ describeEachStore('accounts', (kind) => {
 
   it('tells whether an address is available, without case and spacing', async () => {
     const { email } = await register(app);
-    const cases: Array<[string, boolean]> = [[email, false], [`  ${email.toUpperCase()}  `, false], [uniqueEmail('free'), true]];
+    const cases: Array<[string, boolean]> = [
+      [email, false],
+      [`  ${email.toUpperCase()}  `, false],
+      [uniqueEmail('free'), true],
+    ];
     for (const [asked, available] of cases) {
       const answer = await call(app, 'GET', `/api/auth/check?email=${encodeURIComponent(asked)}`);
       expect(answer, asked).toMatchObject({ status: 200, body: { available } });
@@ -64,7 +87,9 @@ describeEachStore('accounts', (kind) => {
   });
 
   it('makes an address of ADMIN_EMAILS an administrator at registration', async () => {
-    const chef = await call(app, 'POST', '/api/auth/register', { body: { email: 'chef@example.com', password: PASSWORD } });
+    const chef = await call(app, 'POST', '/api/auth/register', {
+      body: { email: 'chef@example.com', password: PASSWORD },
+    });
     expect(chef.status).toBe(201);
     expect(chef.body.user).toMatchObject({ is_admin: true, name: null });
   });
@@ -72,20 +97,76 @@ describeEachStore('accounts', (kind) => {
   it('refuses bad input and taken addresses with a French message', async () => {
     const { email } = await register(app);
     const cases: Array<[string, string, string, unknown, number, RegExp]> = [
-      ['short password', 'POST', '/api/auth/register', { email: uniqueEmail(), password: 'court', name: '' }, 400, /8 caractères/],
-      ['7 characters', 'POST', '/api/auth/register', { email: uniqueEmail(), password: '1234567' }, 400, /8 caractères/],
-      ['taken address, other case', 'POST', '/api/auth/register', { email: email.toUpperCase(), password: PASSWORD }, 409, /existe déjà/],
-      ['address without dot', 'POST', '/api/auth/register', { email: 'marie@exemple', password: PASSWORD }, 400, /e-mail invalide/],
-      ['address with a space', 'POST', '/api/auth/register', { email: 'ma rie@exemple.fr', password: PASSWORD }, 400, /e-mail invalide/],
+      [
+        'short password',
+        'POST',
+        '/api/auth/register',
+        { email: uniqueEmail(), password: 'court', name: '' },
+        400,
+        /8 caractères/,
+      ],
+      [
+        '7 characters',
+        'POST',
+        '/api/auth/register',
+        { email: uniqueEmail(), password: '1234567' },
+        400,
+        /8 caractères/,
+      ],
+      [
+        'taken address, other case',
+        'POST',
+        '/api/auth/register',
+        { email: email.toUpperCase(), password: PASSWORD },
+        409,
+        /existe déjà/,
+      ],
+      [
+        'address without dot',
+        'POST',
+        '/api/auth/register',
+        { email: 'marie@exemple', password: PASSWORD },
+        400,
+        /e-mail invalide/,
+      ],
+      [
+        'address with a space',
+        'POST',
+        '/api/auth/register',
+        { email: 'ma rie@exemple.fr', password: PASSWORD },
+        400,
+        /e-mail invalide/,
+      ],
       ['missing password', 'POST', '/api/auth/register', { email: uniqueEmail() }, 400, /mot de passe/],
       ['password not a text', 'POST', '/api/auth/login', { email, password: { $gt: '' } }, 400, /mot de passe/],
-      ['name too long', 'POST', '/api/auth/register', { email: uniqueEmail(), password: PASSWORD, name: 'x'.repeat(101) }, 400, /100 caractères/],
+      [
+        'name too long',
+        'POST',
+        '/api/auth/register',
+        { email: uniqueEmail(), password: PASSWORD, name: 'x'.repeat(101) },
+        400,
+        /100 caractères/,
+      ],
       ['no body at all', 'POST', '/api/auth/login', undefined, 400, /./],
       ['body is an array', 'POST', '/api/auth/login', [email, PASSWORD], 400, /./],
       ['check without address', 'GET', '/api/auth/check', undefined, 400, /e-mail/],
       ['check with a bad address', 'GET', '/api/auth/check?email=nobody', undefined, 400, /e-mail invalide/],
-      ['wrong password', 'POST', '/api/auth/login', { email, password: 'wrong password' }, 401, /^Adresse e-mail ou mot de passe incorrect\.$/],
-      ['unknown address', 'POST', '/api/auth/login', { email: uniqueEmail(), password: PASSWORD }, 401, /^Adresse e-mail ou mot de passe incorrect\.$/],
+      [
+        'wrong password',
+        'POST',
+        '/api/auth/login',
+        { email, password: 'wrong password' },
+        401,
+        /^Adresse e-mail ou mot de passe incorrect\.$/,
+      ],
+      [
+        'unknown address',
+        'POST',
+        '/api/auth/login',
+        { email: uniqueEmail(), password: PASSWORD },
+        401,
+        /^Adresse e-mail ou mot de passe incorrect\.$/,
+      ],
     ];
     for (const [label, method, url, body, status, message] of cases) {
       const answer = await call(app, method, url, { body });
@@ -99,7 +180,11 @@ describeEachStore('accounts', (kind) => {
     ['an unknown token', 'x'.repeat(43)],
     ['a malformed header value', 'a b c'],
   ])('answers 401 to the signed-in routes with %s', async (_label, token) => {
-    for (const [method, url] of [['GET', '/api/auth/me'], ['DELETE', '/api/auth/me'], ['POST', '/api/auth/resend-verification']]) {
+    for (const [method, url] of [
+      ['GET', '/api/auth/me'],
+      ['DELETE', '/api/auth/me'],
+      ['POST', '/api/auth/resend-verification'],
+    ]) {
       const answer = await call(app, method, url, { token });
       expect(answer.status, `${method} ${url}`).toBe(401);
       expect(answer.body.message).toEqual(expect.any(String));
@@ -109,11 +194,23 @@ describeEachStore('accounts', (kind) => {
   it('lets a session lapse after 90 days without use, and keeps one used within them', async () => {
     const stale = await register(app);
     const recent = await register(app);
-    await db.updateTable('sessions').set({ last_used_at: isoAgo(91 * 86_400_000) }).where('token_hash', '=', hashToken(stale.token)).execute();
-    await db.updateTable('sessions').set({ last_used_at: isoAgo(89 * 86_400_000) }).where('token_hash', '=', hashToken(recent.token)).execute();
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: isoAgo(91 * 86_400_000) })
+      .where('token_hash', '=', hashToken(stale.token))
+      .execute();
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: isoAgo(89 * 86_400_000) })
+      .where('token_hash', '=', hashToken(recent.token))
+      .execute();
     expect((await call(app, 'GET', '/api/auth/me', { token: stale.token })).status).toBe(401);
     expect((await call(app, 'GET', '/api/auth/me', { token: recent.token })).status).toBe(200);
-    const used = await db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', hashToken(recent.token)).executeTakeFirstOrThrow();
+    const used = await db
+      .selectFrom('sessions')
+      .select('last_used_at')
+      .where('token_hash', '=', hashToken(recent.token))
+      .executeTakeFirstOrThrow();
     expect(used.last_used_at > isoAgo(60_000)).toBe(true);
   });
 
@@ -150,7 +247,11 @@ describeEachStore('accounts', (kind) => {
   it('refuses a link older than 24 hours', async () => {
     const email = uniqueEmail('late');
     const { token, id } = await register(app, email);
-    await db.updateTable('verifications').set({ expires_at: isoAgo(1000) }).where('user_id', '=', id).execute();
+    await db
+      .updateTable('verifications')
+      .set({ expires_at: isoAgo(1000) })
+      .where('user_id', '=', id)
+      .execute();
     const [mail] = outbox(store.dataDir).filter((m) => m.to === email);
     expect((await call(app, 'GET', pathOf(mail.link))).headers.location).toBe('/');
     expect((await call(app, 'GET', '/api/auth/me', { token })).body.user.email_verified).toBe(false);
@@ -204,21 +305,42 @@ describeEachStore('attempt limits', (kind) => {
     const victim = { email, password: PASSWORD };
     const statuses = [];
     for (let i = 0; i < 3; i += 1) {
-      statuses.push((await call(app, 'POST', '/api/auth/login', { body: { email, password: `wrong-${i}-pass` }, ip: `10.0.0.${i + 1}` })).status);
+      statuses.push(
+        (
+          await call(app, 'POST', '/api/auth/login', {
+            body: { email, password: `wrong-${i}-pass` },
+            ip: `10.0.0.${i + 1}`,
+          })
+        ).status,
+      );
     }
     expect(statuses).toEqual([401, 401, 401]);
     const blocked = await call(app, 'POST', '/api/auth/login', { body: victim, ip: '10.0.1.1' });
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toMatch(/15 minutes/);
     const other = await register(app, uniqueEmail(), 'B');
-    expect((await call(app, 'POST', '/api/auth/login', { body: { email: other.email, password: PASSWORD }, ip: '10.0.1.2' })).status).toBe(200);
+    expect(
+      (await call(app, 'POST', '/api/auth/login', { body: { email: other.email, password: PASSWORD }, ip: '10.0.1.2' }))
+        .status,
+    ).toBe(200);
   });
 
   // Attempts that arrive together may all be refused while they outnumber the limit (each counts the others),
   // but never more than the limit get through, and a refused one leaves its place to a later attempt.
   it.each([
-    ['failed sign-ins for one address', 3, (email: string, i: number) => ({ body: { email, password: `guess-${i}-pass` }, ip: `10.2.${i}.1` })],
-    ['attempts from one client address', 6, (_email: string, i: number) => ({ body: { email: uniqueEmail(), password: `guess-${i}-pass` }, ip: '192.0.2.99' })],
+    [
+      'failed sign-ins for one address',
+      3,
+      (email: string, i: number) => ({ body: { email, password: `guess-${i}-pass` }, ip: `10.2.${i}.1` }),
+    ],
+    [
+      'attempts from one client address',
+      6,
+      (_email: string, i: number) => ({
+        body: { email: uniqueEmail(), password: `guess-${i}-pass` },
+        ip: '192.0.2.99',
+      }),
+    ],
   ])('lets no more than the limit of %s through when they are sent all at once', async (_label, limit, attempt) => {
     const { email } = await register(app, uniqueEmail(), 'C', '10.3.0.1');
     const login = (i: number) => call(app, 'POST', '/api/auth/login', attempt(email, i));
@@ -234,15 +356,28 @@ describeEachStore('attempt limits', (kind) => {
     const ip = '192.0.2.7';
     const statuses = [];
     for (let i = 0; i < 6; i += 1) {
-      const answer = i % 2 === 0
-        ? await call(app, 'POST', '/api/auth/register', { body: { email: uniqueEmail(), password: PASSWORD }, ip })
-        : await call(app, 'POST', '/api/auth/login', { body: { email: uniqueEmail(), password: PASSWORD }, ip });
+      const answer =
+        i % 2 === 0
+          ? await call(app, 'POST', '/api/auth/register', { body: { email: uniqueEmail(), password: PASSWORD }, ip })
+          : await call(app, 'POST', '/api/auth/login', { body: { email: uniqueEmail(), password: PASSWORD }, ip });
       statuses.push(answer.status);
     }
     expect(statuses).toEqual([201, 401, 201, 401, 201, 401]);
-    expect((await call(app, 'POST', '/api/auth/register', { body: { email: uniqueEmail(), password: PASSWORD }, ip })).status).toBe(429);
-    expect((await call(app, 'POST', '/api/auth/login', { body: { email: uniqueEmail(), password: PASSWORD }, ip })).status).toBe(429);
-    expect((await call(app, 'POST', '/api/auth/register', { body: { email: uniqueEmail(), password: PASSWORD }, ip: '192.0.2.8' })).status).toBe(201);
+    expect(
+      (await call(app, 'POST', '/api/auth/register', { body: { email: uniqueEmail(), password: PASSWORD }, ip }))
+        .status,
+    ).toBe(429);
+    expect(
+      (await call(app, 'POST', '/api/auth/login', { body: { email: uniqueEmail(), password: PASSWORD }, ip })).status,
+    ).toBe(429);
+    expect(
+      (
+        await call(app, 'POST', '/api/auth/register', {
+          body: { email: uniqueEmail(), password: PASSWORD },
+          ip: '192.0.2.8',
+        })
+      ).status,
+    ).toBe(201);
   });
 });
 

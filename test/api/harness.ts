@@ -85,7 +85,12 @@ export interface CallOptions {
 }
 
 /** A request as the page's client sends it: JSON content type always, the bearer token when given. */
-export async function call(app: FastifyInstance, method: string, url: string, options: CallOptions = {}): Promise<Answer> {
+export async function call(
+  app: FastifyInstance,
+  method: string,
+  url: string,
+  options: CallOptions = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const reply = await app.inject({
@@ -175,8 +180,17 @@ export function pathOf(link: string): string {
 }
 
 const SETTING_NAMES = [
-  'PORT', 'HOST', 'DATA_DIR', 'DATABASE_URL', 'PUBLIC_URL', 'SMTP_URL', 'MAIL_FROM', 'ADMIN_EMAILS', 'TRUST_PROXY',
-  'AUTH_MAX_FAILURES', 'AUTH_MAX_PER_IP',
+  'PORT',
+  'HOST',
+  'DATA_DIR',
+  'DATABASE_URL',
+  'PUBLIC_URL',
+  'SMTP_URL',
+  'MAIL_FROM',
+  'ADMIN_EMAILS',
+  'TRUST_PROXY',
+  'AUTH_MAX_FAILURES',
+  'AUTH_MAX_PER_IP',
 ];
 
 export interface ServerProcess {
@@ -240,7 +254,12 @@ export async function startServerProcess(store: FreshStore, env: Record<string, 
 }
 
 /** A request over the network, as the page sends it. */
-export async function fetchJson(origin: string, method: string, path: string, options: CallOptions = {}): Promise<Answer> {
+export async function fetchJson(
+  origin: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   const response = await fetch(origin + path, {

@@ -1,10 +1,25 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, describeEachStore, freshStore, PASSWORD, register, startApp, uniqueEmail, type FreshStore } from './harness.ts';
+import {
+  call,
+  describeEachStore,
+  freshStore,
+  PASSWORD,
+  register,
+  startApp,
+  uniqueEmail,
+  type FreshStore,
+} from './harness.ts';
 
 const NUL = 'avant\u0000après';
 const FORBIDDEN = 'Un texte envoyé contient un caractère non autorisé.';
-const SUPPORT = { name: 'Léa', email: 'lea@example.com', subject: 'Sujet', message: 'Un message assez long.', website: '' };
+const SUPPORT = {
+  name: 'Léa',
+  email: 'lea@example.com',
+  subject: 'Sujet',
+  message: 'Un message assez long.',
+  website: '',
+};
 const ENTRY = { id: 'rain', type: 'background', volume: 0.5 };
 
 describeEachStore('hostile input', (kind) => {
@@ -29,10 +44,28 @@ describeEachStore('hostile input', (kind) => {
 
   it('refuses a U+0000 in any text with a French 400 and stores nothing of it', async () => {
     const cases: Array<[string, string, string, unknown, 'user' | 'admin' | undefined]> = [
-      ['registration name', 'POST', '/api/auth/register', { email: uniqueEmail(), password: PASSWORD, name: NUL }, undefined],
-      ['registration address', 'POST', '/api/auth/register', { email: `a${NUL}@example.com`, password: PASSWORD }, undefined],
+      [
+        'registration name',
+        'POST',
+        '/api/auth/register',
+        { email: uniqueEmail(), password: PASSWORD, name: NUL },
+        undefined,
+      ],
+      [
+        'registration address',
+        'POST',
+        '/api/auth/register',
+        { email: `a${NUL}@example.com`, password: PASSWORD },
+        undefined,
+      ],
       ['sign-in address', 'POST', '/api/auth/login', { email: `a${NUL}@example.com`, password: PASSWORD }, undefined],
-      ['availability check', 'GET', `/api/auth/check?email=${encodeURIComponent(`a${NUL}@example.com`)}`, undefined, undefined],
+      [
+        'availability check',
+        'GET',
+        `/api/auth/check?email=${encodeURIComponent(`a${NUL}@example.com`)}`,
+        undefined,
+        undefined,
+      ],
       ['preset name', 'POST', '/api/presets', { name: NUL, icon: '', sounds: [ENTRY] }, 'user'],
       ['preset icon', 'POST', '/api/presets', { name: 'Nuit', icon: NUL, sounds: [ENTRY] }, 'user'],
       ['sound id', 'POST', '/api/presets', { name: 'Nuit', icon: '', sounds: [{ ...ENTRY, id: NUL }] }, 'user'],
@@ -82,7 +115,10 @@ describeEachStore('hostile input', (kind) => {
     for (const [method, path, body] of routes) {
       for (const id of ['-1', '0', '2147483648', '1.5', 'un', '%27%20OR%201%3D1']) {
         const answer = await call(app, method, path(id), { token: admin.token, body });
-        expect(answer, `${method} ${path(id)}`).toMatchObject({ status: 400, body: { message: 'Identifiant invalide.' } });
+        expect(answer, `${method} ${path(id)}`).toMatchObject({
+          status: 400,
+          body: { message: 'Identifiant invalide.' },
+        });
       }
     }
   });

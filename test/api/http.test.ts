@@ -4,7 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../../server/store/database.ts';
 import type { FastifyInstance } from 'fastify';
 import {
-  call, fetchJson, freshStore, outbox, pathOf, register, startApp, startServerProcess, uniqueEmail, type FreshStore,
+  call,
+  fetchJson,
+  freshStore,
+  outbox,
+  pathOf,
+  register,
+  startApp,
+  startServerProcess,
+  uniqueEmail,
+  type FreshStore,
 } from './harness.ts';
 
 describe('the service over HTTP', () => {
@@ -35,15 +44,32 @@ describe('the service over HTTP', () => {
   });
 
   it.each([
-    ['broken percent-encoding under /api/', 'GET', '/api/support/%E0%A4%A', 400, 'application/json', { message: 'Adresse invalide.' }],
-    ['an overlong id under /api/', 'DELETE', `/api/presets/${'9'.repeat(150)}`, 414, 'application/json', { message: 'Adresse trop longue.' }],
+    [
+      'broken percent-encoding under /api/',
+      'GET',
+      '/api/support/%E0%A4%A',
+      400,
+      'application/json',
+      { message: 'Adresse invalide.' },
+    ],
+    [
+      'an overlong id under /api/',
+      'DELETE',
+      `/api/presets/${'9'.repeat(150)}`,
+      414,
+      'application/json',
+      { message: 'Adresse trop longue.' },
+    ],
     ['broken percent-encoding of a page', 'GET', '/legal/%E0%A4%A', 400, 'text/plain', 'Adresse invalide.'],
-  ] as const)('refuses an address the router cannot read (%s) in French', async (_label, method, url, status, type, body) => {
-    const reply = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
-    expect(reply.statusCode).toBe(status);
-    expect(reply.headers['content-type']).toContain(type);
-    expect(type === 'text/plain' ? reply.body : reply.json()).toEqual(body);
-  });
+  ] as const)(
+    'refuses an address the router cannot read (%s) in French',
+    async (_label, method, url, status, type, body) => {
+      const reply = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-type']).toContain(type);
+      expect(type === 'text/plain' ? reply.body : reply.json()).toEqual(body);
+    },
+  );
 
   it('accepts bodiless requests that still say their content is JSON', async () => {
     expect((await call(app, 'POST', '/api/auth/resend-verification', { token })).status).toBe(200);
@@ -52,7 +78,12 @@ describe('the service over HTTP', () => {
 
   it('turns malformed, oversized and non-JSON bodies into French 4xx answers, never a 500', async () => {
     const inject = (payload: string, contentType = 'application/json') =>
-      app.inject({ method: 'POST', url: '/api/support', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, payload });
+      app.inject({
+        method: 'POST',
+        url: '/api/support',
+        headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+        payload,
+      });
     const cases: Array<[string, Promise<{ statusCode: number; json(): { message: string } }>, number]> = [
       ['broken JSON', inject('{"email": '), 400],
       ['prototype poisoning', inject('{"__proto__": {"x": 1}, "email": "a@b.cd"}'), 400],
@@ -79,7 +110,9 @@ describe('the service over HTTP', () => {
       holder.exec('rollback');
       holder.close();
     }
-    expect((await call(app, 'POST', '/api/presets', { token, body: { name: 'Débloqué', sounds: [] } })).status).toBe(201);
+    expect((await call(app, 'POST', '/api/presets', { token, body: { name: 'Débloqué', sounds: [] } })).status).toBe(
+      201,
+    );
   });
 
   it('still serves the page next to the service', async () => {
@@ -96,7 +129,9 @@ describe('a real server process', () => {
     try {
       const email = uniqueEmail('logs');
       const secret = 'Tres-Secret-Mot-De-Passe';
-      const registered = await fetchJson(server.origin, 'POST', '/api/auth/register', { body: { email, password: secret } });
+      const registered = await fetchJson(server.origin, 'POST', '/api/auth/register', {
+        body: { email, password: secret },
+      });
       expect(registered.status).toBe(201);
       await fetchJson(server.origin, 'POST', '/api/auth/login', { body: { email, password: secret } });
       await fetchJson(server.origin, 'GET', '/api/auth/me', { token: registered.body.token });
@@ -105,7 +140,9 @@ describe('a real server process', () => {
       const verified = await fetchJson(server.origin, 'GET', pathOf(mail.link));
       expect(verified.status).toBe(302);
       expect(verified.headers.location).toBe('/?verified=1');
-      await fetchJson(server.origin, 'GET', `/api/admin/users?q=${encodeURIComponent(email)}`, { token: registered.body.token });
+      await fetchJson(server.origin, 'GET', `/api/admin/users?q=${encodeURIComponent(email)}`, {
+        token: registered.body.token,
+      });
 
       expect(await server.prints('/api/auth/verify?token=[redacted]')).toBe(true);
       expect(await server.prints('/api/admin/users?q=[redacted]')).toBe(true);

@@ -46,7 +46,11 @@ describeEachStore('online presets', (kind) => {
     const { token } = await register(app);
     const created = await call(app, 'POST', '/api/presets', {
       token,
-      body: { name: 'Extra', sounds: [{ id: 'rain', type: 'background', volume: 0.4, pan: 1, soundId: 'x' }], owner: 'else' },
+      body: {
+        name: 'Extra',
+        sounds: [{ id: 'rain', type: 'background', volume: 0.4, pan: 1, soundId: 'x' }],
+        owner: 'else',
+      },
     });
     expect(created.status).toBe(201);
     expect(created.body.preset).toMatchObject({ icon: '', sounds: [{ id: 'rain', type: 'background', volume: 0.4 }] });
@@ -118,7 +122,9 @@ describeEachStore('online presets', (kind) => {
   it('loses none of a burst of concurrent creations', async () => {
     const { token } = await register(app);
     const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => call(app, 'POST', '/api/presets', { token, body: { ...NIGHT, name: `Rafale ${i}` } })),
+      Array.from({ length: 40 }, (_, i) =>
+        call(app, 'POST', '/api/presets', { token, body: { ...NIGHT, name: `Rafale ${i}` } }),
+      ),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(40).fill(201));
     const names = (await call(app, 'GET', '/api/presets', { token })).body.presets.map((p: { name: string }) => p.name);

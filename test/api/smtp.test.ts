@@ -2,7 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import type { FastifyInstance } from 'fastify';
-import { call, freshStore, outbox, pathOf, PUBLIC_URL, readMail, register, startApp, uniqueEmail, type FreshStore } from './harness.ts';
+import {
+  call,
+  freshStore,
+  outbox,
+  pathOf,
+  PUBLIC_URL,
+  readMail,
+  register,
+  startApp,
+  uniqueEmail,
+  type FreshStore,
+} from './harness.ts';
 
 interface Received {
   from: string;
@@ -39,7 +50,10 @@ describe('mail over SMTP', () => {
     await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
     const { port } = smtp.server.address() as AddressInfo;
     store = await freshStore('sqlite');
-    app = await startApp(store, { SMTP_URL: `smtp://127.0.0.1:${port}`, MAIL_FROM: 'Orvalune <bonjour@orvalune.test>' });
+    app = await startApp(store, {
+      SMTP_URL: `smtp://127.0.0.1:${port}`,
+      MAIL_FROM: 'Orvalune <bonjour@orvalune.test>',
+    });
   });
   afterAll(async () => {
     await app?.close();

@@ -1,12 +1,28 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from '../../server/store/database.ts';
-import { call, describeEachStore, freshStore, register, settingsFor, startApp, uniqueEmail, type FreshStore } from './harness.ts';
+import {
+  call,
+  describeEachStore,
+  freshStore,
+  register,
+  settingsFor,
+  startApp,
+  uniqueEmail,
+  type FreshStore,
+} from './harness.ts';
 
 const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 function request(subject = 'Un son manquant', extra: Record<string, unknown> = {}) {
-  return { name: 'Léa', email: 'lea@example.com', subject, message: 'Il manque un son de cigales.', website: '', ...extra };
+  return {
+    name: 'Léa',
+    email: 'lea@example.com',
+    subject,
+    message: 'Il manque un son de cigales.',
+    website: '',
+    ...extra,
+  };
 }
 
 describeEachStore('support', (kind) => {
@@ -38,7 +54,10 @@ describeEachStore('support', (kind) => {
     const visitor = await call(app, 'POST', '/api/support', { body: request('Sans compte') });
     expect(visitor.status).toBe(201);
     expect(visitor.body.message).toEqual(expect.any(String));
-    const stale = await call(app, 'POST', '/api/support', { token: 'expired-or-unknown', body: request('Jeton périmé') });
+    const stale = await call(app, 'POST', '/api/support', {
+      token: 'expired-or-unknown',
+      body: request('Jeton périmé'),
+    });
     expect(stale.status).toBe(201);
 
     const user = await register(app);
@@ -46,13 +65,17 @@ describeEachStore('support', (kind) => {
     const mine = await call(app, 'GET', '/api/support/mine', { token: user.token });
     expect(mine.body.tickets.map((t: { subject: string }) => t.subject)).toEqual(['Avec compte']);
     const all = await call(app, 'GET', '/api/support?status=all', { token: admin.token });
-    expect(all.body.tickets.map((t: { subject: string }) => t.subject)).toEqual(expect.arrayContaining(['Sans compte', 'Jeton périmé', 'Avec compte']));
+    expect(all.body.tickets.map((t: { subject: string }) => t.subject)).toEqual(
+      expect.arrayContaining(['Sans compte', 'Jeton périmé', 'Avec compte']),
+    );
   });
 
   it('answers a filled trap field exactly like a success and keeps nothing', async () => {
     const before = await db.selectFrom('tickets').select('id').execute();
     const person = await call(app, 'POST', '/api/support', { body: request('Vrai') });
-    const robot = await call(app, 'POST', '/api/support', { body: request('Robot', { website: 'http://spam.example' }) });
+    const robot = await call(app, 'POST', '/api/support', {
+      body: request('Robot', { website: 'http://spam.example' }),
+    });
     expect(robot.status).toBe(person.status);
     expect(robot.body).toEqual(person.body);
     const subjects = (await db.selectFrom('tickets').select('subject').execute()).map((t) => t.subject);
@@ -82,13 +105,24 @@ describeEachStore('support', (kind) => {
     const owner = await register(app);
     const id = await openTicket(owner.token, 'Fil');
     const start = (await call(app, 'GET', `/api/support/${id}`, { token: owner.token })).body.ticket;
-    expect(start).toMatchObject({ subject: 'Fil', status: 'open', message: 'Il manque un son de cigales.', messages: [] });
+    expect(start).toMatchObject({
+      subject: 'Fil',
+      status: 'open',
+      message: 'Il manque un son de cigales.',
+      messages: [],
+    });
     expect(start.created_at).toMatch(ISO_UTC);
     expect(start.updated_at).toBe(start.created_at);
 
     const stamps = [start.updated_at];
-    for (const [token, text] of [[admin.token, 'Bonjour, nous regardons.'], [owner.token, '  Merci !  '], [admin.token, 'Ajouté.']]) {
-      expect((await call(app, 'POST', `/api/support/${id}/messages`, { token, body: { message: text } })).status).toBe(201);
+    for (const [token, text] of [
+      [admin.token, 'Bonjour, nous regardons.'],
+      [owner.token, '  Merci !  '],
+      [admin.token, 'Ajouté.'],
+    ]) {
+      expect((await call(app, 'POST', `/api/support/${id}/messages`, { token, body: { message: text } })).status).toBe(
+        201,
+      );
       stamps.push((await call(app, 'GET', `/api/support/${id}`, { token: owner.token })).body.ticket.updated_at);
     }
     expect([...stamps].sort()).toEqual(stamps);
@@ -96,11 +130,20 @@ describeEachStore('support', (kind) => {
 
     const ticket = (await call(app, 'GET', `/api/support/${id}`, { token: admin.token })).body.ticket;
     expect(ticket.messages.map((m: { author: string; message: string }) => [m.author, m.message])).toEqual([
-      ['admin', 'Bonjour, nous regardons.'], ['user', 'Merci !'], ['admin', 'Ajouté.'],
+      ['admin', 'Bonjour, nous regardons.'],
+      ['user', 'Merci !'],
+      ['admin', 'Ajouté.'],
     ]);
     for (const m of ticket.messages) expect(m.created_at).toMatch(ISO_UTC);
     const summary = (await call(app, 'GET', '/api/support/mine', { token: owner.token })).body.tickets[0];
-    expect(summary).toEqual({ id, subject: 'Fil', status: 'open', replies: 3, created_at: start.created_at, updated_at: ticket.updated_at });
+    expect(summary).toEqual({
+      id,
+      subject: 'Fil',
+      status: 'open',
+      replies: 3,
+      created_at: start.created_at,
+      updated_at: ticket.updated_at,
+    });
   });
 
   it('gives every message of a busy thread its own later time, also when they arrive together', async () => {
@@ -108,7 +151,10 @@ describeEachStore('support', (kind) => {
     const id = await openTicket(owner.token, 'Affluence');
     const answers = await Promise.all(
       Array.from({ length: 24 }, (_, i) =>
-        call(app, 'POST', `/api/support/${id}/messages`, { token: i % 2 ? admin.token : owner.token, body: { message: `Message ${i}` } }),
+        call(app, 'POST', `/api/support/${id}/messages`, {
+          token: i % 2 ? admin.token : owner.token,
+          body: { message: `Message ${i}` },
+        }),
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(24).fill(201));
@@ -134,7 +180,14 @@ describeEachStore('support', (kind) => {
       ['owner reads a missing ticket', owner.token, 'GET', '/api/support/999999', undefined, 404],
       ['owner replies to a missing ticket', owner.token, 'POST', '/api/support/999999/messages', { message: 'x' }, 404],
       ['owner sends a blank reply', owner.token, 'POST', `/api/support/${id}/messages`, { message: '   ' }, 400],
-      ['owner sends a reply of 5001', owner.token, 'POST', `/api/support/${id}/messages`, { message: 'r'.repeat(5001) }, 400],
+      [
+        'owner sends a reply of 5001',
+        owner.token,
+        'POST',
+        `/api/support/${id}/messages`,
+        { message: 'r'.repeat(5001) },
+        400,
+      ],
       ['bad ticket id', owner.token, 'GET', '/api/support/deux', undefined, 400],
     ];
     for (const [label, token, method, url, body, status] of cases) {
@@ -150,8 +203,14 @@ describeEachStore('support', (kind) => {
     const id = await openTicket(owner.token, 'À clore');
     const listed = (await call(app, 'GET', '/api/support', { token: admin.token })).body.tickets;
     expect(listed.find((t: { id: number }) => t.id === id)).toEqual({
-      id, subject: 'À clore', status: 'open', name: 'Léa', email: 'lea@example.com', message: 'Il manque un son de cigales.',
-      created_at: expect.any(String), updated_at: expect.any(String),
+      id,
+      subject: 'À clore',
+      status: 'open',
+      name: 'Léa',
+      email: 'lea@example.com',
+      message: 'Il manque un son de cigales.',
+      created_at: expect.any(String),
+      updated_at: expect.any(String),
     });
     const before = (await call(app, 'GET', `/api/support/${id}`, { token: owner.token })).body.ticket.updated_at;
 
@@ -168,7 +227,9 @@ describeEachStore('support', (kind) => {
       expect((await call(app, method, url, { token, body })).status, label).toBe(status);
     }
 
-    expect((await call(app, 'PATCH', `/api/support/${id}`, { token: admin.token, body: { status: 'closed' } })).status).toBe(200);
+    expect(
+      (await call(app, 'PATCH', `/api/support/${id}`, { token: admin.token, body: { status: 'closed' } })).status,
+    ).toBe(200);
     const open = (await call(app, 'GET', '/api/support', { token: admin.token })).body.tickets;
     const all = (await call(app, 'GET', '/api/support?status=all', { token: admin.token })).body.tickets;
     expect(open.map((t: { id: number }) => t.id)).not.toContain(id);
@@ -193,7 +254,11 @@ describeEachStore('support', (kind) => {
     await call(app, 'POST', `/api/support/${id}/messages`, { token: admin.token, body: { message: 'Réponse.' } });
     expect((await call(app, 'DELETE', '/api/auth/me', { token: leaving.token })).status).toBe(200);
     const kept = (await call(app, 'GET', `/api/support/${id}`, { token: admin.token })).body.ticket;
-    expect(kept).toMatchObject({ subject: 'Historique', email: 'lea@example.com', messages: [{ author: 'admin', message: 'Réponse.' }] });
+    expect(kept).toMatchObject({
+      subject: 'Historique',
+      email: 'lea@example.com',
+      messages: [{ author: 'admin', message: 'Réponse.' }],
+    });
     const row = await db.selectFrom('tickets').select('user_id').where('id', '=', id).executeTakeFirstOrThrow();
     expect(row.user_id).toBeNull();
   });

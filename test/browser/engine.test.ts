@@ -2,7 +2,15 @@
 // carries is measured by tapping every connection to the destination into an analyser.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AUDIBLE, loudestOver, outputClock, outputClockAtLastClick, outputRms, silenceStart, tapOutput } from './audio-probe.ts';
+import {
+  AUDIBLE,
+  loudestOver,
+  outputClock,
+  outputClockAtLastClick,
+  outputRms,
+  silenceStart,
+  tapOutput,
+} from './audio-probe.ts';
 import {
   closeBrowser,
   openSettledPage,

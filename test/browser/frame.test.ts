@@ -5,8 +5,7 @@ import { closeBrowser, openSettledPage, padSel, status } from './harness.ts';
 afterAll(closeBrowser);
 
 const menuHidden = (page: Page) => page.locator('#main-menu').evaluate((el) => (el as HTMLElement).hidden);
-const dialogOpen = (page: Page, id: string) =>
-  page.locator(`#${id}`).evaluate((el) => (el as HTMLDialogElement).open);
+const dialogOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => (el as HTMLDialogElement).open);
 const outputState = async (page: Page) => (await status(page)).ctx;
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id);
 const isPaused = (page: Page) => page.evaluate(() => document.body.classList.contains('is-paused'));

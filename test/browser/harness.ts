@@ -90,8 +90,7 @@ export const padSel = (type: 'background' | 'effects', id: string): string =>
   `.pad[data-type="${type}"][data-sound="${id}"]`;
 
 /** The text of the toast once it shows. */
-export const toast = (page: Page): Promise<string | null> =>
-  page.locator('#toast.show').textContent({ timeout: 5000 });
+export const toast = (page: Page): Promise<string | null> => page.locator('#toast.show').textContent({ timeout: 5000 });
 
 /** The page's own report of what plays; the page must have been opened with `#debug`. */
 export const status = (page: Page) => page.evaluate(() => window.__zuvi!.status());

@@ -53,7 +53,9 @@ describe('the install invitation in Chromium', () => {
       });
       expect(prevented).toBe(true);
       expect(await hidden(page, 'install-banner')).toBe(false);
-      expect(await page.textContent('#install-banner-text')).toBe('Installez Orvalune pour un accès direct, même hors-ligne.');
+      expect(await page.textContent('#install-banner-text')).toBe(
+        'Installez Orvalune pour un accès direct, même hors-ligne.',
+      );
       await page.locator('#install-banner-go').click();
       await expect.poll(() => hidden(page, 'install-banner')).toBe(true);
       expect(await promptCount(page)).toBe(1);

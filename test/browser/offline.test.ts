@@ -19,8 +19,17 @@ const STATIC = `zuvi-static-${APP_VERSION}`;
 const AUDIO = 'zuvi-audio-v10';
 const SOUND_MISSING = 'Son indisponible — vérifiez votre connexion puis réessayez.';
 const SHELL = [
-  '', 'index.html', 'styles.css', 'app.js', 'manifest.json', 'logo.jpg', 'apple-touch-icon.png', 'icon-192.png', 'icon-512.png',
-  'fonts/icons.css', 'fonts/fa-subset.woff2',
+  '',
+  'index.html',
+  'styles.css',
+  'app.js',
+  'manifest.json',
+  'logo.jpg',
+  'apple-touch-icon.png',
+  'icon-192.png',
+  'icon-512.png',
+  'fonts/icons.css',
+  'fonts/fa-subset.woff2',
 ].map((file) => `/${file}`);
 
 /** Every cache of the page's origin with the paths (and queries) it holds. */
@@ -68,7 +77,10 @@ async function stopSound(page: Page, type: 'background' | 'effects', id: string)
 }
 
 /** A server of our own on a temporary data folder, serving `publicDir`, on `port` (0 for any). */
-async function startServer(publicDir: string, port = 0): Promise<{ app: FastifyInstance; origin: string; close(): Promise<void> }> {
+async function startServer(
+  publicDir: string,
+  port = 0,
+): Promise<{ app: FastifyInstance; origin: string; close(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalune-offline-'));
   const settings = readSettings({ PORT: '0', DATA_DIR: dataDir }, ROOT);
   const app = await buildApp({ ...settings, publicDir });
@@ -115,13 +127,23 @@ describe('the offline worker in Chromium', () => {
       expect(stored[STATIC]).toEqual(expect.arrayContaining(SHELL));
       const worker = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
-        return { scope: registration?.scope, script: registration?.active?.scriptURL, state: registration?.active?.state };
+        return {
+          scope: registration?.scope,
+          script: registration?.active?.scriptURL,
+          state: registration?.active?.state,
+        };
       });
-      expect(worker).toEqual({ scope: `${new URL(page.url()).origin}/`, script: `${new URL(page.url()).origin}/sw.js`, state: 'activated' });
+      expect(worker).toEqual({
+        scope: `${new URL(page.url()).origin}/`,
+        script: `${new URL(page.url()).origin}/sw.js`,
+        state: 'activated',
+      });
       // The first load and the takeover's reload, and no more even once things have settled.
       await page.waitForTimeout(1000);
       expect(navigations).toHaveLength(2);
-      const reloaded = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type);
+      const reloaded = await page.evaluate(
+        () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type,
+      );
       expect(reloaded).toBe('reload');
       expect(errors).toEqual([]);
     });
@@ -142,7 +164,9 @@ describe('the offline worker in Chromium', () => {
       const iconFaces = () =>
         page.evaluate(async () => {
           await document.fonts.ready;
-          return [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Orvalune Icons').map((face) => face.status);
+          return [...document.fonts]
+            .filter((face) => face.family.replace(/"/g, '') === 'Orvalune Icons')
+            .map((face) => face.status);
         });
       await expect.poll(iconFaces, { timeout: 10_000 }).toEqual(['loaded']);
       expect(errors).toEqual([]);
@@ -187,11 +211,17 @@ describe('the offline worker in Chromium', () => {
         if (pathname.startsWith('/api/')) viaWorker[pathname] = response.fromServiceWorker();
       });
       const statuses = await page.evaluate(async () =>
-        Promise.all(['api/auth/check?email=zen%40example.fr', 'api/no-such-route'].map(async (url) => (await fetch(url)).status)),
+        Promise.all(
+          ['api/auth/check?email=zen%40example.fr', 'api/no-such-route'].map(async (url) => (await fetch(url)).status),
+        ),
       );
       expect(statuses).toEqual([200, 404]);
       expect(viaWorker).toEqual({ '/api/auth/check': false, '/api/no-such-route': false });
-      expect(Object.values(await cacheContents(page)).flat().filter((entry) => entry.includes('/api/'))).toEqual([]);
+      expect(
+        Object.values(await cacheContents(page))
+          .flat()
+          .filter((entry) => entry.includes('/api/')),
+      ).toEqual([]);
 
       await context.setOffline(true);
       const offline = await page.evaluate(() =>
@@ -220,7 +250,11 @@ describe('the offline worker in Chromium', () => {
       // The server's own 404 comes through: the worker's offline answer is only for an unreachable network.
       expect(answers).toEqual(['404 Page introuvable.', '404 Page introuvable.', '404 Page introuvable.']);
       const stored = await cacheContents(page);
-      expect(Object.values(stored).flat().filter((entry) => entry.includes('no-such'))).toEqual([]);
+      expect(
+        Object.values(stored)
+          .flat()
+          .filter((entry) => entry.includes('no-such')),
+      ).toEqual([]);
       expect(errors).toEqual([]);
     });
   });
@@ -243,11 +277,15 @@ describe('the offline worker in Chromium', () => {
       newBuild = await startServer(newPublic, port);
       const before = navigations.length;
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await expect.poll(() => cacheContents(page).catch(() => null), { timeout: 20_000 }).toEqual({
-        [AUDIO]: ['/sounds/rain.mp3'],
-        'zuvi-static-v99-test': expect.arrayContaining(SHELL),
-      });
-      await expect.poll(async () => navigations.length > before && (await settledUnderWorker(page)), { timeout: 20_000 }).toBe(true);
+      await expect
+        .poll(() => cacheContents(page).catch(() => null), { timeout: 20_000 })
+        .toEqual({
+          [AUDIO]: ['/sounds/rain.mp3'],
+          'zuvi-static-v99-test': expect.arrayContaining(SHELL),
+        });
+      await expect
+        .poll(async () => navigations.length > before && (await settledUnderWorker(page)), { timeout: 20_000 })
+        .toBe(true);
       await page.waitForTimeout(1000);
       expect(navigations.length - before).toBe(1);
 
@@ -282,7 +320,10 @@ describe('the offline worker in Chromium', () => {
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.url).toMatch(/\/manifest\.json$/);
       expect(manifest.errors).toEqual([]);
-      expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'Orvalune - Sons Naturels Immersifs', display: 'standalone' });
+      expect(JSON.parse(manifest.data!)).toMatchObject({
+        name: 'Orvalune - Sons Naturels Immersifs',
+        display: 'standalone',
+      });
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       expect(installabilityErrors).toEqual([]);
       expect(errors).toEqual([]);

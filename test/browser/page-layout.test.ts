@@ -97,7 +97,8 @@ describe.each(WIDTHS)('page layout at $width px ($label)', ({ width, height }) =
       const box = await page.evaluate(async () => {
         const dialog = document.getElementById('admin-modal') as HTMLDialogElement;
         const body = dialog.querySelector('.modal-body')!;
-        for (let i = 0; i < 80; i++) body.append(Object.assign(document.createElement('p'), { textContent: `Ligne ${i}` }));
+        for (let i = 0; i < 80; i++)
+          body.append(Object.assign(document.createElement('p'), { textContent: `Ligne ${i}` }));
         dialog.showModal();
         await Promise.all(dialog.getAnimations().map((a) => a.finished));
         body.scrollTop = body.scrollHeight;

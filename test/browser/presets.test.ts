@@ -138,7 +138,11 @@ describe('mixes and presets in Chromium', () => {
       expect(await page.textContent('#global-volume-label')).toBe('50%');
       await waitAudible(page);
       const saved = await storedMix(page);
-      expect(saved).toMatchObject({ effectMode: 'regular', globalVolume: 0.5, soundStates: { background: { fire: false, rain: true } } });
+      expect(saved).toMatchObject({
+        effectMode: 'regular',
+        globalVolume: 0.5,
+        soundStates: { background: { fire: false, rain: true } },
+      });
       expect(errors).toEqual([]);
     } finally {
       await close();

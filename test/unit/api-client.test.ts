@@ -10,14 +10,23 @@ interface Sent {
 
 let sent: Sent[];
 
-const setPageUrl = (url: string) => (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+const setPageUrl = (url: string) =>
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
 const START_URL = window.location.href;
 
 function answerWith(make: () => Response | Promise<Response>): void {
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
-    sent.push({ url, method: String(init.method), headers: { ...(init.headers as Record<string, string>) }, body: init.body });
-    return make();
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({
+        url,
+        method: String(init.method),
+        headers: { ...(init.headers as Record<string, string>) },
+        body: init.body,
+      });
+      return make();
+    }),
+  );
 }
 
 const jsonAnswer = (status: number, body: unknown) => () =>
@@ -63,7 +72,10 @@ describe('building a request', () => {
   it('sends the bearer token, the method and a compact JSON body', async () => {
     setToken('tok-1');
     answerWith(jsonAnswer(201, {}));
-    await api('/api/presets', { method: 'POST', body: { name: 'Nuit', sounds: [{ id: 'rain', type: 'background', volume: 0.5 }] } });
+    await api('/api/presets', {
+      method: 'POST',
+      body: { name: 'Nuit', sounds: [{ id: 'rain', type: 'background', volume: 0.5 }] },
+    });
     expect(sent[0].method).toBe('POST');
     expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
     expect(sent[0].body).toBe('{"name":"Nuit","sounds":[{"id":"rain","type":"background","volume":0.5}]}');
@@ -77,7 +89,11 @@ describe('building a request', () => {
   });
 
   it.each([
-    ['a sub-folder of a web origin', 'http://localhost:3000/app/sous-dossier/index.html', 'http://localhost:3000/api/auth/me'],
+    [
+      'a sub-folder of a web origin',
+      'http://localhost:3000/app/sous-dossier/index.html',
+      'http://localhost:3000/api/auth/me',
+    ],
     ['a phone shell’s page, whose origin is opaque', 'app://localhost/www/index.html', 'app://localhost/api/auth/me'],
   ])('goes to the root of the page’s own host from %s', async (_label, page, expected) => {
     setPageUrl(page);
@@ -113,7 +129,10 @@ describe('reading the answer', () => {
     ['a body that is not JSON', () => new Response('<html>ok</html>', { status: 200 })],
     ['a JSON value that is not an object', () => new Response('[1,2]', { status: 200 })],
     ['a 204 without body', () => new Response(null, { status: 204 })],
-    ['a body that cannot be read to its end', () => ({ status: 200, text: () => Promise.reject(new Error('cut')) }) as unknown as Response],
+    [
+      'a body that cannot be read to its end',
+      () => ({ status: 200, text: () => Promise.reject(new Error('cut')) }) as unknown as Response,
+    ],
   ])('gives an empty object for %s', async (_label, make) => {
     answerWith(make);
     await expect(api('/api/presets')).resolves.toEqual({});
@@ -128,7 +147,12 @@ describe('reading the answer', () => {
     ['a 500 without JSON', () => new Response('Internal Server Error', { status: 500 }), 500, 'Erreur 500'],
     ['a 404 with an empty message', jsonAnswer(404, { message: '' }), 404, 'Erreur 404'],
     ['a 400 whose message is not a text', jsonAnswer(400, { message: 42 }), 400, 'Erreur 400'],
-    ['a 409 with a French message', jsonAnswer(409, { message: 'Un compte existe déjà.' }), 409, 'Un compte existe déjà.'],
+    [
+      'a 409 with a French message',
+      jsonAnswer(409, { message: 'Un compte existe déjà.' }),
+      409,
+      'Un compte existe déjà.',
+    ],
     ['a 302 left unfollowed', () => new Response('', { status: 302 }), 302, 'Erreur 302'],
   ])('fails on %s with its status and message', async (_label, make, status, message) => {
     answerWith(make);
@@ -147,7 +171,12 @@ describe('reading the answer', () => {
   });
 
   it('fails without status when no answer arrives, with the transport’s description', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
     const e = await failureOf(api('/api/auth/login', { method: 'POST', body: {} }));
     expect('status' in e).toBe(false);
     expect(e.message).toBe('Failed to fetch');
@@ -168,7 +197,12 @@ describe('setToken', () => {
 
   it('keeps the token for the run when the store refuses it, and forgets it at the next start', async () => {
     const real = localStorage;
-    useStorage({ getItem: (key) => real.getItem(key), setItem: () => { throw new Error('quota'); } });
+    useStorage({
+      getItem: (key) => real.getItem(key),
+      setItem: () => {
+        throw new Error('quota');
+      },
+    });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     setToken('this-run-only');
     expect(getAuthToken()).toBe('this-run-only');
@@ -181,7 +215,11 @@ describe('setToken', () => {
 
   it('starts without a token when the store cannot be read', () => {
     localStorage.setItem('zuvi_token', 'unreachable');
-    useStorage({ getItem: () => { throw new Error('denied'); } });
+    useStorage({
+      getItem: () => {
+        throw new Error('denied');
+      },
+    });
     loadStoredToken();
     expect(getAuthToken()).toBeNull();
   });

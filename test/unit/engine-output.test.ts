@@ -22,7 +22,13 @@ afterEach(() => {
 
 describe('no audio output', () => {
   it.each([
-    ['the constructor throws', () => vi.stubGlobal('AudioContext', function () { throw new Error('not allowed'); })],
+    [
+      'the constructor throws',
+      () =>
+        vi.stubGlobal('AudioContext', function () {
+          throw new Error('not allowed');
+        }),
+    ],
     ['there is no Web Audio at all', () => vi.stubGlobal('AudioContext', undefined)],
   ])('when %s: logs, alerts once, and every start ends with the toast', async (_label, arrange) => {
     const { net } = setUpEngine();

@@ -6,15 +6,15 @@ vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateM
 import { state } from '../../src/frame/state.ts';
 import { renderMixer } from '../../src/mixer/mixer-panel.ts';
 import { saveMix } from '../../src/presets/mix-store.ts';
-import {
-  playSound,
-  SOUND_UNAVAILABLE,
-  stopAudioNode,
-  stopSound,
-  toggleSound,
-} from '../../src/engine/playback.ts';
+import { playSound, SOUND_UNAVAILABLE, stopAudioNode, stopSound, toggleSound } from '../../src/engine/playback.ts';
 import { stopAll } from '../../src/engine/transport.ts';
-import { FakeAudioBuffer, flushMicrotasks, type FakeAudioContext, type FakeFetch, type FakeGainNode } from './fakes/fake-audio.ts';
+import {
+  FakeAudioBuffer,
+  flushMicrotasks,
+  type FakeAudioContext,
+  type FakeFetch,
+  type FakeGainNode,
+} from './fakes/fake-audio.ts';
 import { answer, pad, startSound, toastText, useEngineRig } from './fakes/engine-page.ts';
 
 let ctx: FakeAudioContext;

@@ -246,10 +246,13 @@ describe('pause and resume', () => {
 
   it.each([
     ['nothing is on', async () => {}],
-    ['a global fade runs', async () => {
-      await start('background', 'rain');
-      fadeOutAll(3);
-    }],
+    [
+      'a global fade runs',
+      async () => {
+        await start('background', 'rain');
+        fadeOutAll(3);
+      },
+    ],
   ])('Pause does nothing when %s', async (_label, arrange) => {
     await arrange();
     pauseAll();
@@ -277,22 +280,66 @@ describe('pause and resume', () => {
 
 describe('the bar', () => {
   it.each([
-    ['empty, no snapshot', async () => {}, { mode: 'play', label: 'Lecture', icon: 'play', aria: 'Reprendre le dernier mix', mainEnabled: false, stopEnabled: false, playing: false }],
-    ['empty, with a snapshot', async () => {
-      await start('background', 'rain');
-      stopAll();
-      await vi.advanceTimersByTimeAsync(3100);
-    }, { mode: 'play', mainEnabled: true, stopEnabled: false }],
-    ['playing', async () => start('background', 'rain'), { mode: 'pause', label: 'Pause', icon: 'pause', aria: 'Suspendre l’écoute', playing: true, mainEnabled: true, stopEnabled: true }],
-    ['paused', async () => {
-      await start('background', 'rain');
-      pauseAll();
-      await flushMicrotasks();
-    }, { mode: 'resume', label: 'Reprendre', icon: 'play', aria: 'Reprendre l’écoute', playing: false, mainEnabled: true, stopEnabled: true }],
-    ['stopping', async () => {
-      await start('background', 'rain');
-      stopAll();
-    }, { mode: 'pause', mainEnabled: false, stopEnabled: false, busy: true }],
+    [
+      'empty, no snapshot',
+      async () => {},
+      {
+        mode: 'play',
+        label: 'Lecture',
+        icon: 'play',
+        aria: 'Reprendre le dernier mix',
+        mainEnabled: false,
+        stopEnabled: false,
+        playing: false,
+      },
+    ],
+    [
+      'empty, with a snapshot',
+      async () => {
+        await start('background', 'rain');
+        stopAll();
+        await vi.advanceTimersByTimeAsync(3100);
+      },
+      { mode: 'play', mainEnabled: true, stopEnabled: false },
+    ],
+    [
+      'playing',
+      async () => start('background', 'rain'),
+      {
+        mode: 'pause',
+        label: 'Pause',
+        icon: 'pause',
+        aria: 'Suspendre l’écoute',
+        playing: true,
+        mainEnabled: true,
+        stopEnabled: true,
+      },
+    ],
+    [
+      'paused',
+      async () => {
+        await start('background', 'rain');
+        pauseAll();
+        await flushMicrotasks();
+      },
+      {
+        mode: 'resume',
+        label: 'Reprendre',
+        icon: 'play',
+        aria: 'Reprendre l’écoute',
+        playing: false,
+        mainEnabled: true,
+        stopEnabled: true,
+      },
+    ],
+    [
+      'stopping',
+      async () => {
+        await start('background', 'rain');
+        stopAll();
+      },
+      { mode: 'pause', mainEnabled: false, stopEnabled: false, busy: true },
+    ],
   ] as const)('%s', async (_label, arrange, expected) => {
     await arrange();
     updateTransport();

@@ -241,7 +241,9 @@ describe('timer controls', () => {
     pointerClick($('cancel-timer'));
     await settle();
     expect(taps.map((t) => t.style)).toEqual(['MEDIUM', 'MEDIUM', 'HEAVY']);
-    expect([startTimerFromFields, startSleepTimer, cancelSleepTimer].map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0, 0]);
+    expect(
+      [startTimerFromFields, startSleepTimer, cancelSleepTimer].map((f) => vi.mocked(f).mock.calls.length),
+    ).toEqual([0, 0, 0]);
     taps.forEach((t) => t.done());
     await settle();
     expect(startTimerFromFields).toHaveBeenCalledTimes(1);
@@ -293,7 +295,8 @@ describe('dock', () => {
 
 describe('missing controls', () => {
   it('optional controls are skipped silently', () => {
-    for (const id of ['menu-toggle', 'nav-admin', 'global-volume', 'share-mix', 'import-file', 't-playpause']) $(id).remove();
+    for (const id of ['menu-toggle', 'nav-admin', 'global-volume', 'share-mix', 'import-file', 't-playpause'])
+      $(id).remove();
     expect(() => initEventListeners()).not.toThrow();
   });
 

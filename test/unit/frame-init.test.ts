@@ -15,7 +15,10 @@ vi.mock('../../src/engine/volume.ts', () => ({ updateGlobalVolumeLabel: step('up
 vi.mock('../../src/help/install.ts', () => ({ initInstall: step('initInstall') }));
 vi.mock('../../src/mixer/volume-gauges.ts', () => ({ createVolumeControls: step('createVolumeControls') }));
 vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: step('renderMixer') }));
-vi.mock('../../src/presets/mix-store.ts', () => ({ loadMix: vi.fn(step('loadMix')), applyLoadedMix: step('applyLoadedMix') }));
+vi.mock('../../src/presets/mix-store.ts', () => ({
+  loadMix: vi.fn(step('loadMix')),
+  applyLoadedMix: step('applyLoadedMix'),
+}));
 vi.mock('../../src/presets/preset-library.ts', () => ({ renderPresets: step('renderPresets') }));
 vi.mock('../../src/presets/share-link.ts', () => ({ applySharedMix: step('applySharedMix') }));
 vi.mock('../../src/frame/controls.ts', () => ({ initEventListeners: step('initEventListeners') }));

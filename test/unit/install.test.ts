@@ -6,19 +6,29 @@ const DAY = 24 * 3600 * 1000;
 const NOW = 1_760_000_000_000;
 
 const UA = {
-  chrome: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
-  chromeAndroid: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+  chrome:
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
+  chromeAndroid:
+    'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
   edge: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36 Edg/131.0.2903.86',
-  edgeAndroid: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36 EdgA/131.0.0.0',
-  opera: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36 OPR/100.0.0.0',
-  samsung: 'Mozilla/5.0 (Linux; Android 13; SM-S901B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/23.0 Chrome/115.0.0.0 Mobile Safari/537.36',
+  edgeAndroid:
+    'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36 EdgA/131.0.0.0',
+  opera:
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36 OPR/100.0.0.0',
+  samsung:
+    'Mozilla/5.0 (Linux; Android 13; SM-S901B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/23.0 Chrome/115.0.0.0 Mobile Safari/537.36',
   firefox: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:133.0) Gecko/20100101 Firefox/133.0',
   firefoxAndroid: 'Mozilla/5.0 (Android 14; Mobile; rv:133.0) Gecko/133.0 Firefox/133.0',
-  firefoxIphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) FxiOS/133.0 Mobile/15E148 Safari/605.1.15',
-  chromeIphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1',
-  safariIphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
-  safariIpad: 'Mozilla/5.0 (iPad; CPU OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1',
-  safariMac: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Safari/605.1.15',
+  firefoxIphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) FxiOS/133.0 Mobile/15E148 Safari/605.1.15',
+  chromeIphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1',
+  safariIphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+  safariIpad:
+    'Mozilla/5.0 (iPad; CPU OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1',
+  safariMac:
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Safari/605.1.15',
   lynx: 'Lynx/2.9.0dev.12 libwww-FM/2.14 SSL-MM/1.4.1 GNUTLS/3.7.8',
   windowsPhone:
     'Mozilla/5.0 (Mobile; Windows Phone 8.1; Android 4.0; ARM; Trident/7.0; Touch; rv:11.0; IEMobile/11.0; NOKIA; Lumia 635) like iPhone OS 7_0_3 Mac OS X AppleWebKit/537 (KHTML, like Gecko) Mobile Safari/537',
@@ -120,7 +130,9 @@ describe('installStepsFor', () => {
   it('gives each kind its own lines and any other name the generic ones', () => {
     expect(install.installStepsFor('chromium-desktop')).toHaveLength(3);
     expect(install.installStepsFor('ios')[0]).toBe('Touchez le bouton Partager (carré avec flèche vers le haut).');
-    expect(install.installStepsFor('firefox-desktop')[0]).toBe('Firefox sur ordinateur ne permet pas d’installer les applis web.');
+    expect(install.installStepsFor('firefox-desktop')[0]).toBe(
+      'Firefox sur ordinateur ne permet pas d’installer les applis web.',
+    );
     expect(install.installStepsFor('toString')).toEqual(install.installStepsFor('other'));
     expect(install.installStepsFor('netscape')).toEqual([
       'Ajoutez cette page à vos favoris pour la retrouver facilement.',
@@ -186,7 +198,9 @@ describe('refreshInstallUI', () => {
     useAgent(UA.safariIphone);
     install.initInstall();
     expect(el('install-banner').hidden).toBe(false);
-    expect(el('install-banner-text').textContent).toBe('Sur iPhone : Partager → « Sur l’écran d’accueil » pour installer l’app.');
+    expect(el('install-banner-text').textContent).toBe(
+      'Sur iPhone : Partager → « Sur l’écran d’accueil » pour installer l’app.',
+    );
     expect(el('install-banner-go').hidden).toBe(true);
   });
 
@@ -213,21 +227,24 @@ describe('promptInstall', () => {
   it.each([
     ['answered', async () => ({ outcome: 'accepted' })],
     ['failing', async () => Promise.reject(new DOMException('not allowed', 'NotAllowedError'))],
-  ])('with a platform prompt %s: uses it once, removes the banner, and then opens the instructions', async (_, prompt) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    install.initInstall();
-    const offer = installOffer(prompt);
-    window.dispatchEvent(offer);
-    el('install-banner-go').click();
-    await vi.waitFor(() => expect(el('install-banner').hidden).toBe(true));
-    expect(offer.prompt).toHaveBeenCalledOnce();
-    expect(el('nav-install').hidden).toBe(false);
+  ])(
+    'with a platform prompt %s: uses it once, removes the banner, and then opens the instructions',
+    async (_, prompt) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      install.initInstall();
+      const offer = installOffer(prompt);
+      window.dispatchEvent(offer);
+      el('install-banner-go').click();
+      await vi.waitFor(() => expect(el('install-banner').hidden).toBe(true));
+      expect(offer.prompt).toHaveBeenCalledOnce();
+      expect(el('nav-install').hidden).toBe(false);
 
-    el('nav-install').click();
-    expect(offer.prompt).toHaveBeenCalledOnce();
-    expect(el('install-help-modal').hasAttribute('open')).toBe(true);
-    expect(steps()).toEqual(install.installStepsFor('chromium-desktop'));
-  });
+      el('nav-install').click();
+      expect(offer.prompt).toHaveBeenCalledOnce();
+      expect(el('install-help-modal').hasAttribute('open')).toBe(true);
+      expect(steps()).toEqual(install.installStepsFor('chromium-desktop'));
+    },
+  );
 
   it('never shows the platform prompt twice: a second press while it is open gets the instructions', async () => {
     let answer = (): void => {};

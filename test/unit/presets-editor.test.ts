@@ -33,7 +33,16 @@ describe('opening the editor', () => {
     expect(document.activeElement).toBe(nameField());
     expect(nameField().value).toBe('');
     expect(rows().map((r) => r.dataset.sound)).toEqual([
-      'rain', 'fire', 'ocean', 'forest', 'wind', 'waves', 'thunder', 'birds', 'crickets', 'leaves',
+      'rain',
+      'fire',
+      'ocean',
+      'forest',
+      'wind',
+      'waves',
+      'thunder',
+      'birds',
+      'crickets',
+      'leaves',
     ]);
     expect(rows().filter((r) => r.querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked)).toEqual([]);
     expect(row('rain').querySelector('.preset-sound-name')!.textContent).toBe('Pluie');
@@ -45,10 +54,11 @@ describe('opening the editor', () => {
     openPresetEditor('user_1');
     expect(state.editingPresetId).toBe('user_1');
     expect(nameField().value).toBe('Nuit');
-    expect(rows().filter((r) => r.querySelector<HTMLInputElement>('input')!.checked).map((r) => r.dataset.sound)).toEqual([
-      'ocean',
-      'crickets',
-    ]);
+    expect(
+      rows()
+        .filter((r) => r.querySelector<HTMLInputElement>('input')!.checked)
+        .map((r) => r.dataset.sound),
+    ).toEqual(['ocean', 'crickets']);
     expect([slider('ocean').value, slider('crickets').value, slider('birds').value]).toEqual(['0.7', '0.25', '0.3']);
   });
 

@@ -10,7 +10,9 @@ const NOW = 1_700_000_000_000;
 usePresetsPage({ now: NOW });
 
 const jsonFile = (content: unknown) =>
-  new File([typeof content === 'string' ? content : JSON.stringify(content)], 'presets.json', { type: 'application/json' });
+  new File([typeof content === 'string' ? content : JSON.stringify(content)], 'presets.json', {
+    type: 'application/json',
+  });
 
 const sound = (soundId: string, type: string, volume: unknown = 0.5) => ({ soundId, type, volume });
 
@@ -46,7 +48,12 @@ describe('exporting', () => {
   }
 
   it('downloads every preset, built-in first, members in order, indented by two spaces', async () => {
-    const mine: Preset = { id: 'user_5', name: 'Soir', icon: '🎵', sounds: [{ id: 'fire', type: 'background', volume: 0.45 }] };
+    const mine: Preset = {
+      id: 'user_5',
+      name: 'Soir',
+      icon: '🎵',
+      sounds: [{ id: 'fire', type: 'background', volume: 0.45 }],
+    };
     state.customPresets.push(mine);
     const { downloads, revoked } = catchDownload();
     exportPresets();
@@ -58,7 +65,12 @@ describe('exporting', () => {
     const text = await file!.blob.text();
     const data = JSON.parse(text);
     expect(data.map((p: Preset) => p.id)).toEqual([...BUILTIN_PRESETS.map((p) => p.id), 'user_5']);
-    expect(data[6]).toEqual({ id: 'user_5', name: 'Soir', icon: '🎵', sounds: [{ soundId: 'fire', type: 'background', volume: 0.45 }] });
+    expect(data[6]).toEqual({
+      id: 'user_5',
+      name: 'Soir',
+      icon: '🎵',
+      sounds: [{ soundId: 'fire', type: 'background', volume: 0.45 }],
+    });
     expect(Object.keys(data[0])).toEqual(['id', 'name', 'icon', 'sounds']);
     expect(Object.keys(data[0].sounds[0])).toEqual(['soundId', 'type', 'volume']);
     expect(text.startsWith('[\n  {\n    "id": "rain_forest",')).toBe(true);
@@ -102,7 +114,15 @@ describe('importing', () => {
         null,
         { name: '', sounds: [sound('rain', 'background')] },
         { name: 'Sans liste', sounds: 'rain' },
-        { name: 'Hors catalogue', sounds: [sound('lava', 'background'), sound('rain', 'ambient'), sound('thunder', 'background'), sound('constructor', 'effects')] },
+        {
+          name: 'Hors catalogue',
+          sounds: [
+            sound('lava', 'background'),
+            sound('rain', 'ambient'),
+            sound('thunder', 'background'),
+            sound('constructor', 'effects'),
+          ],
+        },
         { name: 'Bon', sounds: [sound('rain', 'background'), sound('lava', 'background'), 'rain'] },
         { name: 'Aussi', icon: '🌊', sounds: [sound('birds', 'effects', 0.2)] },
       ]),

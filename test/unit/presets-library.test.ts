@@ -34,7 +34,14 @@ function wireGrid(): void {
 }
 
 describe('the grid', () => {
-  const BUILTIN_NAMES = ['Pluie en Forêt', 'Océan Nocturne', 'Cheminée', 'Orage', 'Vent et Feuilles', 'Vagues de Plage'];
+  const BUILTIN_NAMES = [
+    'Pluie en Forêt',
+    'Océan Nocturne',
+    'Cheminée',
+    'Orage',
+    'Vent et Feuilles',
+    'Vagues de Plage',
+  ];
 
   it('shows the built-in presets in their order, then the custom ones in creation order', () => {
     state.customPresets.push(custom('user_2', 'Soir'), custom('imported_1_0', 'Matin'));
@@ -44,7 +51,11 @@ describe('the grid', () => {
   });
 
   it.each([
-    ['pinning Orage then Pluie en Forêt keeps the library order', ['thunderstorm', 'rain_forest'], ['Pluie en Forêt', 'Orage', 'Océan Nocturne']],
+    [
+      'pinning Orage then Pluie en Forêt keeps the library order',
+      ['thunderstorm', 'rain_forest'],
+      ['Pluie en Forêt', 'Orage', 'Océan Nocturne'],
+    ],
     ['a pinned custom preset comes before every unpinned built-in one', ['user_2'], ['Soir', 'Pluie en Forêt']],
     ['a pin for a preset that no longer exists is ignored', ['user_gone'], ['Pluie en Forêt', 'Océan Nocturne']],
   ])('%s', (_, pins, firstNames) => {

@@ -49,12 +49,32 @@ describe('restoring a stored mix', () => {
     ['spatial motion off is taken', { autoSpatial: false }, () => state.autoSpatial, false],
     ['an empty effect mode is ignored', { effectMode: '' }, () => state.effectMode, 'random'],
     ['the regular mode is taken', { effectMode: 'regular' }, () => state.effectMode, 'regular'],
-    ['a stored volume replaces the default', { volumes: { background: { rain: 0.8 } } }, () => state.volumes.background.rain, 0.8],
-    ['a sound the record does not mention keeps its default', { volumes: { background: { rain: 0.8 } } }, () => state.volumes.effects.thunder, 0.3],
+    [
+      'a stored volume replaces the default',
+      { volumes: { background: { rain: 0.8 } } },
+      () => state.volumes.background.rain,
+      0.8,
+    ],
+    [
+      'a sound the record does not mention keeps its default',
+      { volumes: { background: { rain: 0.8 } } },
+      () => state.volumes.effects.thunder,
+      0.3,
+    ],
     ['a volume of 5 is held to 1', { volumes: { effects: { birds: 5 } } }, () => state.volumes.effects.birds, 1],
-    ['a volume that is not a number is ignored', { volumes: { effects: { birds: 'loud' } } }, () => state.volumes.effects.birds, 0.3],
+    [
+      'a volume that is not a number is ignored',
+      { volumes: { effects: { birds: 'loud' } } },
+      () => state.volumes.effects.birds,
+      0.3,
+    ],
     ['a pan is restored', { pans: { background: { fire: -0.4 } } }, () => state.pans.background.fire, -0.4],
-    ['a state that is neither true nor false is ignored', { soundStates: { background: { rain: 'yes' } } }, () => state.soundStates.background.rain, undefined],
+    [
+      'a state that is neither true nor false is ignored',
+      { soundStates: { background: { rain: 'yes' } } },
+      () => state.soundStates.background.rain,
+      undefined,
+    ],
   ])('%s', (_, record, read, expected) => {
     storeMix(record);
     loadMix();
@@ -78,7 +98,9 @@ describe('restoring a stored mix', () => {
   });
 
   it('keeps ids outside the catalogue until the restart drops those that were on', () => {
-    storeMix({ soundStates: { background: { rain: true, lava: true, mud: false }, effects: { ghost: true, birds: true } } });
+    storeMix({
+      soundStates: { background: { rain: true, lava: true, mud: false }, effects: { ghost: true, birds: true } },
+    });
     loadMix();
     expect(stored('zuvi_mix')).toMatchObject({ soundStates: { background: { lava: true }, effects: { ghost: true } } });
 
@@ -90,7 +112,9 @@ describe('restoring a stored mix', () => {
     const states = (stored('zuvi_mix') as { soundStates: Record<string, Record<string, boolean>> }).soundStates;
     expect(states.background).not.toHaveProperty('lava');
     expect(states.effects).not.toHaveProperty('ghost');
-    expect(net.requests.map((r) => r.url).sort()).toEqual([fileOf('background', 'rain'), fileOf('effects', 'birds')].sort());
+    expect(net.requests.map((r) => r.url).sort()).toEqual(
+      [fileOf('background', 'rain'), fileOf('effects', 'birds')].sort(),
+    );
   });
 });
 
@@ -129,16 +153,17 @@ describe('damaged entries', () => {
     expect(localStorage.getItem('zuvi_mix_damaged')).toBe('{"soundStates": {"background": {"rain": tr');
   });
 
-  it.each([['a number', '42'], ['a list', '[1,2]'], ['null', 'null']])(
-    'a mix that is %s leaves the defaults and is kept aside',
-    (_, text) => {
-      vi.spyOn(console, 'error').mockImplementation(() => {});
-      localStorage.setItem('zuvi_mix', text);
-      loadMix();
-      expect(state.globalVolume).toBe(1);
-      expect(localStorage.getItem('zuvi_mix_damaged')).toBe(text);
-    },
-  );
+  it.each([
+    ['a number', '42'],
+    ['a list', '[1,2]'],
+    ['null', 'null'],
+  ])('a mix that is %s leaves the defaults and is kept aside', (_, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem('zuvi_mix', text);
+    loadMix();
+    expect(state.globalVolume).toBe(1);
+    expect(localStorage.getItem('zuvi_mix_damaged')).toBe(text);
+  });
 
   it.each([
     ['an object', '{"presets": [{"id": "user_1"}]}'],
@@ -154,7 +179,12 @@ describe('damaged entries', () => {
 
   it('leaves out elements that are not preset records and keeps the whole text aside', () => {
     const good = { id: 'user_1', name: 'Nuit', icon: '🎵', sounds: [{ id: 'rain', type: 'background', volume: 0.4 }] };
-    const text = JSON.stringify([good, null, { id: 'user_2', name: 'Sans sons' }, { ...good, id: 'user_3', sounds: [{ id: 'rain' }] }]);
+    const text = JSON.stringify([
+      good,
+      null,
+      { id: 'user_2', name: 'Sans sons' },
+      { ...good, id: 'user_3', sounds: [{ id: 'rain' }] },
+    ]);
     localStorage.setItem('zuvi_presets', text);
     loadMix();
     expect(state.customPresets).toEqual([good]);

@@ -49,7 +49,11 @@ describe('encoding the mix', () => {
 describe('sharing', () => {
   it.each([
     ['the clipboard takes the link', { writeText: vi.fn().mockResolvedValue(undefined) }, 'Lien du mix copié ✓'],
-    ['the clipboard refuses', { writeText: vi.fn().mockRejectedValue(new DOMException('denied', 'NotAllowedError')) }, 'Copie impossible — copiez la barre d’adresse.'],
+    [
+      'the clipboard refuses',
+      { writeText: vi.fn().mockRejectedValue(new DOMException('denied', 'NotAllowedError')) },
+      'Copie impossible — copiez la barre d’adresse.',
+    ],
     ['there is no clipboard', undefined, 'Copie impossible — copiez la barre d’adresse.'],
   ])('%s', async (_, clipboard, toast) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -102,12 +106,30 @@ describe('opening a link', () => {
   });
 
   it.each([
-    ['#m=ethunder:999: thunder at 1, mode and master as restored', '#m=ethunder:999', { effects: { thunder: 1 } }, 'random', 0.7],
+    [
+      '#m=ethunder:999: thunder at 1, mode and master as restored',
+      '#m=ethunder:999',
+      { effects: { thunder: 1 } },
+      'random',
+      0.7,
+    ],
     ['gxyz sets the master to 0', '#m=brain:60~random~gxyz', { background: { rain: 0.6 } }, 'random', 0],
     ['a signed master is read and held to 0..1', '#m=brain:60~~g-20', { background: { rain: 0.6 } }, 'random', 0],
-    ['the master stops reading at the first other character', '#m=brain:60~~g45.9', { background: { rain: 0.6 } }, 'random', 0.45],
+    [
+      'the master stops reading at the first other character',
+      '#m=brain:60~~g45.9',
+      { background: { rain: 0.6 } },
+      'random',
+      0.45,
+    ],
     ['a mode other than the two is ignored', '#m=brain:60~loop~g80', { background: { rain: 0.6 } }, 'random', 0.8],
-    ['a repeated item plays once, at the later volume', '#m=brain:20,brain:80', { background: { rain: 0.8 } }, 'random', 0.7],
+    [
+      'a repeated item plays once, at the later volume',
+      '#m=brain:20,brain:80',
+      { background: { rain: 0.8 } },
+      'random',
+      0.7,
+    ],
   ])('%s', async (_, fragment, volumes, mode, master) => {
     state.globalVolume = 0.7;
     expect(openWith(fragment)).toBe(true);

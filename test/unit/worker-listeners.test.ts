@@ -4,8 +4,17 @@ import { fakeWorkerScope } from './fakes/fake-cache-scope.ts';
 
 const FOLDER = 'https://zen.example/apps/orvalune/';
 const SHELL = [
-  '', 'index.html', 'styles.css', 'app.js', 'manifest.json', 'logo.jpg', 'apple-touch-icon.png', 'icon-192.png', 'icon-512.png',
-  'fonts/icons.css', 'fonts/fa-subset.woff2',
+  '',
+  'index.html',
+  'styles.css',
+  'app.js',
+  'manifest.json',
+  'logo.jpg',
+  'apple-touch-icon.png',
+  'icon-192.png',
+  'icon-512.png',
+  'fonts/icons.css',
+  'fonts/fa-subset.woff2',
 ].map((file) => FOLDER + file);
 
 /** Loads the worker program afresh into a fake scope served from a sub-folder. */

@@ -12,7 +12,10 @@ import { fakePlatform, FakeNetwork } from './fakes/fake-cache.ts';
 const ORIGIN = 'https://zen.example';
 const STATIC = 'zuvi-static-v21';
 const AUDIO = 'zuvi-audio-v10';
-const ok = (body: string, init: ResponseInit = {}) => () => new Response(body, { status: 200, ...init });
+const ok =
+  (body: string, init: ResponseInit = {}) =>
+  () =>
+    new Response(body, { status: 200, ...init });
 const status = (code: number) => () => new Response(`status ${code}`, { status: code });
 
 /** A cross-origin answer the worker may not read: status 0 and never ok. */
@@ -185,7 +188,11 @@ describe('soundFromCacheOrNetwork (sound rule)', () => {
     const { platform, storage, network, settle } = fakePlatform();
     network.online = false;
     const response = await soundFromCacheOrNetwork(platform, AUDIO, new Request(rain));
-    expect([response.status, response.statusText, await response.text()]).toEqual([404, 'Not Found', 'Audio file not available']);
+    expect([response.status, response.statusText, await response.text()]).toEqual([
+      404,
+      'Not Found',
+      'Audio file not available',
+    ]);
     expect(response.headers.get('Content-Type')).toMatch(/^text\/plain/);
     await settle();
     expect(await storage.keys()).toEqual([]);

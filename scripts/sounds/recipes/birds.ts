@@ -60,7 +60,12 @@ function trill(rng: Random): Float64Array {
 function whistle(rng: Random): Float64Array {
   const base = rng.range(2200, 2600);
   return render([
-    { duration: 0.3, pitch: (p) => base * (1 + 0.9 * p) + 120 * Math.sin(2 * Math.PI * 30 * p * 0.3), gap: 0.09, level: 0.9 },
+    {
+      duration: 0.3,
+      pitch: (p) => base * (1 + 0.9 * p) + 120 * Math.sin(2 * Math.PI * 30 * p * 0.3),
+      gap: 0.09,
+      level: 0.9,
+    },
     { duration: 0.26, pitch: (p) => base * (1.7 - 0.55 * p), gap: 0, level: 1 },
   ]);
 }

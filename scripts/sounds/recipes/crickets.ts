@@ -46,7 +46,11 @@ function make(rng: Random, length: number): Stereo {
   for (const cricket of crickets) {
     let at = rng.range(0, cricket.chirpPeriod);
     while (seconds(at) < length - edge) {
-      const event = spatialise(chirp(rng, cricket), { pan: cricket.pan, rt60: 0.5, wet: 0.15 + 0.4 * (1 - cricket.gain) });
+      const event = spatialise(chirp(rng, cricket), {
+        pan: cricket.pan,
+        rt60: 0.5,
+        wet: 0.15 + 0.4 * (1 - cricket.gain),
+      });
       addStereoAt(out, event, seconds(at), cricket.gain, false);
       at += cricket.chirpPeriod * rng.range(0.95, 1.05);
     }

@@ -1,6 +1,15 @@
 // A wood fire: a low soft roar that breathes, a hiss of gas and embers, sharp crackles (alone or in small bursts)
 // and now and then a pop.
-import { SAMPLE_RATE, addMono, addStereo, applyEnvelope, createStereo, seconds, widen, type Stereo } from '../buffer.ts';
+import {
+  SAMPLE_RATE,
+  addMono,
+  addStereo,
+  applyEnvelope,
+  createStereo,
+  seconds,
+  widen,
+  type Stereo,
+} from '../buffer.ts';
 import { biquad } from '../filters.ts';
 import { db, mapCurve, wander } from '../modulation.ts';
 import { brown, pink, white } from '../noise.ts';
@@ -16,30 +25,50 @@ function roar(rng: Random, length: number): Stereo {
   const low = (): Float64Array =>
     biquad(biquad(brown(rng, length, true, 40), 'lowpass', 260, 0.7, true), 'highpass', 45, 0.7, true);
   const out = widen(low(), low(), low(), 0.5);
-  applyEnvelope(out, mapCurve(wander(rng, length, { minCycles: 2, maxCycles: 14, terms: 5 }), (v) => db(3.5 * v)));
+  applyEnvelope(
+    out,
+    mapCurve(wander(rng, length, { minCycles: 2, maxCycles: 14, terms: 5 }), (v) => db(3.5 * v)),
+  );
   return out;
 }
 
 function flames(rng: Random, length: number): Stereo {
   const band = (): Float64Array => biquad(pink(rng, length, true), 'bandpass', 700, 0.8, true);
   const out = widen(band(), band(), band(), 0.6);
-  applyEnvelope(out, mapCurve(wander(rng, length, { minCycles: 20, maxCycles: 90, terms: 8 }), (v) => db(5 * v)));
+  applyEnvelope(
+    out,
+    mapCurve(wander(rng, length, { minCycles: 20, maxCycles: 90, terms: 8 }), (v) => db(5 * v)),
+  );
   return out;
 }
 
 function hiss(rng: Random, length: number): Stereo {
-  const band = (): Float64Array => biquad(biquad(white(rng, length), 'highpass', 2800, 0.7, true), 'lowpass', 9000, 0.7, true);
+  const band = (): Float64Array =>
+    biquad(biquad(white(rng, length), 'highpass', 2800, 0.7, true), 'lowpass', 9000, 0.7, true);
   const out = widen(band(), band(), band(), 0.9);
-  applyEnvelope(out, mapCurve(wander(rng, length, { minCycles: 6, maxCycles: 40, terms: 6 }), (v) => db(4 * v)));
+  applyEnvelope(
+    out,
+    mapCurve(wander(rng, length, { minCycles: 6, maxCycles: 40, terms: 6 }), (v) => db(4 * v)),
+  );
   return out;
 }
 
 function crackle(rng: Random): Float64Array {
-  return noiseBurst(rng, { decay: rng.logRange(0.0002, 0.0025), shape: 'highpass', freq: rng.logRange(700, 5000), q: 0.8 });
+  return noiseBurst(rng, {
+    decay: rng.logRange(0.0002, 0.0025),
+    shape: 'highpass',
+    freq: rng.logRange(700, 5000),
+    q: 0.8,
+  });
 }
 
 function pop(rng: Random): Float64Array {
-  const body = noiseBurst(rng, { decay: rng.logRange(0.006, 0.02), shape: 'bandpass', freq: rng.logRange(250, 700), q: 3 });
+  const body = noiseBurst(rng, {
+    decay: rng.logRange(0.006, 0.02),
+    shape: 'bandpass',
+    freq: rng.logRange(250, 700),
+    q: 3,
+  });
   const snap = crackle(rng);
   for (let i = 0; i < snap.length && i < body.length; i++) body[i]! += snap[i]! * 0.5;
   return body;

@@ -10,16 +10,24 @@ import { spatialise } from '../space.ts';
 import { creak, sweep } from '../voices.ts';
 
 function airBed(rng: Random, length: number): Stereo {
-  const air = (): Float64Array => biquad(biquad(pink(rng, length, true), 'highpass', 280, 0.7, true), 'lowpass', 2400, 0.7, true);
+  const air = (): Float64Array =>
+    biquad(biquad(pink(rng, length, true), 'highpass', 280, 0.7, true), 'lowpass', 2400, 0.7, true);
   const out = widen(air(), air(), air(), 0.95);
-  applyEnvelope(out, mapCurve(wander(rng, length, { minCycles: 1, maxCycles: 5, terms: 4 }), (v) => db(2.5 * v)));
+  applyEnvelope(
+    out,
+    mapCurve(wander(rng, length, { minCycles: 1, maxCycles: 5, terms: 4 }), (v) => db(2.5 * v)),
+  );
   return out;
 }
 
 function foliage(rng: Random, length: number): Stereo {
-  const leaves = (): Float64Array => biquad(biquad(white(rng, length), 'highpass', 3500, 0.7, true), 'lowpass', 9000, 0.7, true);
+  const leaves = (): Float64Array =>
+    biquad(biquad(white(rng, length), 'highpass', 3500, 0.7, true), 'lowpass', 9000, 0.7, true);
   const out = widen(leaves(), leaves(), leaves(), 1);
-  applyEnvelope(out, mapCurve(wander(rng, length, { minCycles: 3, maxCycles: 12, terms: 5 }), (v) => db(7 * v)));
+  applyEnvelope(
+    out,
+    mapCurve(wander(rng, length, { minCycles: 3, maxCycles: 12, terms: 5 }), (v) => db(7 * v)),
+  );
   return out;
 }
 
@@ -42,11 +50,20 @@ function phrase(notes: Note[], gap: number): Float64Array {
 const CALLS: ((rng: Random) => Float64Array)[] = [
   (rng) => {
     const f = rng.range(2400, 3000);
-    return phrase([[0.22, (p) => f * (1 + 0.05 * p)], [0.3, (p) => f * (0.82 - 0.06 * p)]], 0.12);
+    return phrase(
+      [
+        [0.22, (p) => f * (1 + 0.05 * p)],
+        [0.3, (p) => f * (0.82 - 0.06 * p)],
+      ],
+      0.12,
+    );
   },
   (rng) => {
     const f = rng.range(3200, 3800);
-    return phrase(Array.from({ length: 7 }, (_, k): Note => [0.05, (p) => f * (1 - 0.12 * p) * (1 - 0.015 * k)]), 0.04);
+    return phrase(
+      Array.from({ length: 7 }, (_, k): Note => [0.05, (p) => f * (1 - 0.12 * p) * (1 - 0.015 * k)]),
+      0.04,
+    );
   },
   (rng) => {
     const f = rng.range(1800, 2200);

@@ -11,4 +11,15 @@ import { thunder } from './thunder.ts';
 import { waves } from './waves.ts';
 import { wind } from './wind.ts';
 
-export const recipes: Record<string, Recipe> = { rain, fire, ocean, forest, wind, waves, thunder, birds, crickets, leaves };
+export const recipes: Record<string, Recipe> = {
+  rain,
+  fire,
+  ocean,
+  forest,
+  wind,
+  waves,
+  thunder,
+  birds,
+  crickets,
+  leaves,
+};

@@ -23,7 +23,9 @@ const GUSTS: Gust[] = [
 function strength({ start, end, crest }: Gust, t: number): number {
   if (t <= start || t >= end) return 0;
   const p = (t - start) / (end - start);
-  return p < crest ? Math.sin((Math.PI / 2) * (p / crest)) ** 2 : Math.cos((Math.PI / 2) * ((p - crest) / (1 - crest))) ** 2;
+  return p < crest
+    ? Math.sin((Math.PI / 2) * (p / crest)) ** 2
+    : Math.cos((Math.PI / 2) * ((p - crest) / (1 - crest))) ** 2;
 }
 
 function make(rng: Random, length: number): Stereo {
@@ -35,7 +37,12 @@ function make(rng: Random, length: number): Stereo {
       const t = rng.range(gust.start, gust.end);
       const s = strength(gust, t);
       if (!rng.chance(s ** 1.5)) continue;
-      const tick = noiseBurst(rng, { decay: rng.logRange(0.0002, 0.0015), shape: 'bandpass', freq: rng.logRange(1800, 7000), q: 0.9 });
+      const tick = noiseBurst(rng, {
+        decay: rng.logRange(0.0002, 0.0015),
+        shape: 'bandpass',
+        freq: rng.logRange(1800, 7000),
+        q: 0.9,
+      });
       const gain = rng.logRange(0.05, 0.45) * (0.4 + 0.6 * s);
       addMono(out, tick, { at: t * SAMPLE_RATE, gain, pan: gust.pan + rng.range(-0.6, 0.6), wrap: false });
     }

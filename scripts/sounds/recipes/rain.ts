@@ -21,7 +21,12 @@ function distantRain(rng: Random, length: number): Stereo {
 
 function droplet(rng: Random): Float64Array {
   if (rng.chance(0.6)) {
-    return noiseBurst(rng, { decay: rng.logRange(0.0006, 0.003), shape: 'bandpass', freq: rng.logRange(2000, 9000), q: 1.4 });
+    return noiseBurst(rng, {
+      decay: rng.logRange(0.0006, 0.003),
+      shape: 'bandpass',
+      freq: rng.logRange(2000, 9000),
+      q: 1.4,
+    });
   }
   return bubble({ freq: rng.logRange(1400, 4200), rise: rng.range(0.3, 1.2), decay: rng.logRange(0.003, 0.01) });
 }
@@ -49,7 +54,10 @@ function make(rng: Random, length: number): Stereo {
   }
   addStereo(out, drops);
   // The shower thickens and thins a little, a few times per loop.
-  applyEnvelope(out, mapCurve(wander(rng, length, { minCycles: 1, maxCycles: 4, terms: 3 }), (v) => db(1.2 * v)));
+  applyEnvelope(
+    out,
+    mapCurve(wander(rng, length, { minCycles: 1, maxCycles: 4, terms: 3 }), (v) => db(1.2 * v)),
+  );
   return out;
 }
 

@@ -42,7 +42,8 @@ function crack(rng: Random, length: number): Float64Array {
     const decay = rng.range(0.006, 0.02);
     const burst = white(rng, seconds(decay * 6));
     const level = rng.range(0.5, 1);
-    for (let i = 0; i < burst.length && at + i < length; i++) out[at + i]! += burst[i]! * Math.exp(-i / SAMPLE_RATE / decay) * level;
+    for (let i = 0; i < burst.length && at + i < length; i++)
+      out[at + i]! += burst[i]! * Math.exp(-i / SAMPLE_RATE / decay) * level;
     at += seconds(rng.range(0.008, 0.025));
   }
   return biquad(out, 'highpass', 250, 0.7, false);

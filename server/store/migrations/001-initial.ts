@@ -96,7 +96,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['ticket_messages', 'tickets', 'presets', 'auth_attempts', 'verifications', 'sessions', 'users']) {
+  for (const table of [
+    'ticket_messages',
+    'tickets',
+    'presets',
+    'auth_attempts',
+    'verifications',
+    'sessions',
+    'users',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

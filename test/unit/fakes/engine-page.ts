@@ -6,7 +6,13 @@ import { soundRecord, type SoundType } from '../../../src/frame/catalogue.ts';
 import { initAudioContext } from '../../../src/engine/audio-output.ts';
 import { playSound } from '../../../src/engine/playback.ts';
 import { resetState } from '../../../src/frame/state.ts';
-import { createFakeFetch, FakeAudioContext, flushMicrotasks, type FakeAudioOptions, type FakeFetch } from './fake-audio.ts';
+import {
+  createFakeFetch,
+  FakeAudioContext,
+  flushMicrotasks,
+  type FakeAudioOptions,
+  type FakeFetch,
+} from './fake-audio.ts';
 
 const pageBody = (() => {
   let cached: string | null = null;

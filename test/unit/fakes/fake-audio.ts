@@ -14,7 +14,10 @@ class Emitter {
   }
 
   removeEventListener(type: string, fn: Listener): void {
-    this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l.fn !== fn));
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((l) => l.fn !== fn),
+    );
   }
 
   protected emit(type: string): void {
@@ -22,7 +25,10 @@ class Emitter {
     const handler = (this as unknown as Record<string, unknown>)[`on${type}`];
     if (typeof handler === 'function') handler.call(this, event);
     const all = this.listeners.get(type) ?? [];
-    this.listeners.set(type, all.filter((l) => !l.once));
+    this.listeners.set(
+      type,
+      all.filter((l) => !l.once),
+    );
     for (const l of all) l.fn(event);
   }
 
