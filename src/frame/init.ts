@@ -11,9 +11,11 @@ import { applySharedMix } from '../presets/share-link.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
+import { wireMixReactions } from './mix-reactions.ts';
 import { installPageClick } from './page-click.ts';
 
 export function init(): void {
+  wireMixReactions();
   initAudioContext();
   initVolumes();
   loadMix();

@@ -1,0 +1,32 @@
+// The engine says what changed in the mix; the page decides what follows. Nothing here knows the page.
+import type { SoundType } from '../frame/catalogue.ts';
+
+export type MixChange =
+  /** A sound went on or off (the set of sounds on changed). */
+  | { what: 'sounds' }
+  /** One sound's volume or pan. */
+  | { what: 'level'; type: SoundType; id: string }
+  /** The master volume or its mute. */
+  | { what: 'master' }
+  /** The effect mode or the automatic motion. */
+  | { what: 'settings' }
+  /** Stop, pause, resume or a global fade began or ended. */
+  | { what: 'transport' };
+
+export type MixListener = (change: MixChange) => void;
+
+const listeners: MixListener[] = [];
+
+export function onMixChanged(listener: MixListener): void {
+  listeners.push(listener);
+}
+
+/** Runs every listener synchronously, in the order they were added. */
+export function announceMixChange(change: MixChange): void {
+  for (const listener of listeners) listener(change);
+}
+
+/** Forgets every listener (start-up runs once; tests start afresh). */
+export function clearMixListeners(): void {
+  listeners.length = 0;
+}
