@@ -31,6 +31,24 @@ export interface Preset {
   sounds: PresetSound[];
 }
 
+/** The signed-in user as the service describes them. */
+export interface AccountUser {
+  email: string;
+  name?: string | null;
+  email_verified?: boolean;
+  is_admin?: boolean;
+}
+
+/** A preset kept online: the service numbers it. */
+export interface CloudPreset {
+  id: number;
+  name: string;
+  icon: string;
+  sounds: unknown[];
+}
+
+export type AuthMode = 'login' | 'register';
+
 export interface PeerInfo {
   playing: boolean;
   seen: number;
@@ -73,6 +91,10 @@ function freshState() {
     sleepTimerPaused: false,
     // Peer pages that also play, as the diagnostics hook reports them.
     peers: new Map<string, PeerInfo>(),
+    // Account: owned by src/account/ (sign-in form, account panel, cloud presets).
+    authMode: 'login' as AuthMode,
+    currentUser: null as AccountUser | null,
+    cloudPresets: [] as CloudPreset[],
   };
 }
 
