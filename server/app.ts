@@ -4,7 +4,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { registerApi } from './api.ts';
-import { isApiPath, refuseError } from './http/refusals.ts';
+import { isApiPath, refuseError, refuseUnreadable } from './http/refusals.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { requestForLog } from './log-redaction.ts';
 
@@ -37,6 +37,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
     frameworkErrors: refuseUnroutable,
+    clientErrorHandler: refuseUnreadable,
     // A client that stops sending, or never sends its body, must not hold a connection for ever.
     connectionTimeout: settings.idleTimeout * 1000,
     keepAliveTimeout: settings.idleTimeout * 1000,

@@ -1,4 +1,5 @@
 // Which addresses belong to the service, and the French refusal of an error on any other address.
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from './errors.ts';
 
@@ -21,4 +22,26 @@ export function refuseError(error: FastifyError, request: FastifyRequest, reply:
     .code(status)
     .type('text/plain; charset=utf-8')
     .send(PAGE_TEXTS[status] ?? 'Adresse refusée.');
+}
+
+const CONNECTION_REFUSALS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Requête trop lente : la connexion est fermée.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'En-têtes de requête trop volumineux.'],
+};
+
+/**
+ * A request Node could not read, or that came too slowly, is refused before any route sees it: in French JSON
+ * like the service's other refusals, and the connection is closed.
+ */
+export function refuseUnreadable(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CONNECTION_REFUSALS[error.code ?? ''] ?? [400, 'Bad Request', 'Requête illisible.'];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
