@@ -3,11 +3,11 @@
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import { badRequest } from './errors.ts';
 
-export const ID_MAX = 2_147_483_647;
+const ID_MAX = 2_147_483_647;
 const INVALID_ID = 'Identifiant invalide.';
 
 /** The id an address names, or nothing when it is not a plain decimal number from 1 to ID_MAX. */
-export function readId(raw: unknown): number | undefined {
+function readId(raw: unknown): number | undefined {
   if (typeof raw !== 'string' || !/^[0-9]+$/.test(raw)) return undefined;
   const id = Number(raw);
   return id >= 1 && id <= ID_MAX ? id : undefined;

@@ -9,9 +9,9 @@ export const isApiPath = (url: string): boolean => /^\/+api(?:[/?%#]|$)/.test(ur
 const PAGE_TEXTS: Record<number, string> = { 404: 'Page introuvable.', 500: 'Erreur interne du serveur.' };
 
 /**
- * The root's error handler, so for the file plugin's refusals (a NUL or an overlong name in the address): French
- * text, never the plugin's English. The service's routes have their own handler; an address under /api/ that
- * reaches this one named no route of it and is answered as the service answers an unknown address.
+ * The root's error handler, which meets the file plugin's refusals (a NUL or an overlong name in the address):
+ * French text, never the plugin's English. The service's routes have their own handler, so an address under /api/
+ * that ends up here named none of them and is answered as the service answers an unknown address.
  */
 export function refuseError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (isApiPath(request.url)) return reply.code(404).send({ message: notFound().message });
