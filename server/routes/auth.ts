@@ -7,7 +7,7 @@ import { newToken, hashToken } from '../security/tokens.ts';
 import { claimAttempt, clearAttempts } from '../store/attempts.ts';
 import { isUniqueViolation } from '../store/errors.ts';
 import { consumeVerification, createSession, createVerification } from '../store/sessions.ts';
-import { createUser, deleteUser, findUserByEmail, markEmailVerified } from '../store/users.ts';
+import { createUser, deleteUser, findUserByEmail, markEmailVerified, promoteAdmins } from '../store/users.ts';
 import { fields, inputMessages, normalEmail, objectOf, trimmedWithin } from './fields.ts';
 import { messageSchema, publicUser, userSchema } from './views.ts';
 
@@ -29,6 +29,7 @@ const RESEND_LIMITS = [
   },
 ] as const;
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
+const TOO_MANY_CHECKS = 'Trop de vérifications d’adresse — patientez 15 minutes avant de réessayer.';
 
 const checkInput = objectOf({ email: fields.email }, ['email']);
 const loginInput = objectOf({ email: fields.email, password: fields.password }, ['email', 'password']);
@@ -78,7 +79,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
       config: inputMessages(checkInput),
     },
-    async (request) => ({ available: !(await findUserByEmail(db, normalEmail(request.query.email))) }),
+    async (request) => {
+      // Counted per client address, so that nobody can go through a list of addresses to see who has an account.
+      if (!(await claimAttempt(db, 'check', request.ip, settings.checkMaxPerIp))) {
+        throw new HttpError(429, TOO_MANY_CHECKS);
+      }
+      return { available: !(await findUserByEmail(db, normalEmail(request.query.email))) };
+    },
   );
 
   app.post<{ Body: { email: string; password: string; name?: string | null } }>(
@@ -98,7 +105,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           email,
           name,
           password_hash: await hashPassword(password),
-          is_admin: settings.adminEmails.includes(email) ? 1 : 0,
+          // ADMIN_EMAILS grants the right only once the address is proven: see the verification link.
+          is_admin: 0,
         });
       } catch (e) {
         // Two registrations of one address at once: the store's unique key decides.
@@ -134,6 +142,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       typeof token === 'string' && token !== '' ? await consumeVerification(db, hashToken(token)) : undefined;
     if (userId === undefined) return reply.redirect('/', 302);
     await markEmailVerified(db, userId);
+    await promoteAdmins(db, settings.adminEmails, userId);
     return reply.redirect('/?verified=1', 302);
   });
 

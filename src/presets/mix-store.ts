@@ -3,7 +3,7 @@ import { SOUND_TYPES } from '../frame/catalogue.ts';
 import { state, type EffectMode, type PerSound } from '../frame/state.ts';
 import { readStore, writeStore } from '../frame/store.ts';
 import { clampPan, clampVolume } from '../engine/levels.ts';
-import { isPresetRecord } from './preset-record.ts';
+import { readPresetRecord } from './preset-record.ts';
 
 const MIX_KEY = 'zuvi_mix';
 const PRESETS_KEY = 'zuvi_presets';
@@ -127,8 +127,8 @@ function readCustomPresets(): void {
   state.customPresets = [];
   const entry = readEntry(PRESETS_KEY, 'Failed to load saved presets', isList);
   if (!entry) return;
-  const presets = entry.value.filter(isPresetRecord);
-  // The next save drops what was left out, so the whole text is kept aside first.
-  if (presets.length !== entry.value.length) keepDamaged(PRESETS_KEY, entry.text);
-  state.customPresets = presets;
+  const read = entry.value.map(readPresetRecord);
+  // The next save drops what was left out, whole elements or odd sound entries, so the text is kept aside first.
+  if (read.some((preset, i) => preset !== entry.value[i])) keepDamaged(PRESETS_KEY, entry.text);
+  state.customPresets = read.filter((preset) => preset !== null);
 }

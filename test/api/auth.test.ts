@@ -15,6 +15,7 @@ import {
   settingsFor,
   startApp,
   uniqueEmail,
+  verifyEmail,
   type FreshStore,
 } from './harness.ts';
 
@@ -86,12 +87,31 @@ describeEachStore('accounts', (kind) => {
     }
   });
 
-  it('makes an address of ADMIN_EMAILS an administrator at registration', async () => {
+  it('makes an address of ADMIN_EMAILS an administrator only once its verification link is used', async () => {
     const chef = await call(app, 'POST', '/api/auth/register', {
       body: { email: 'chef@example.com', password: PASSWORD },
     });
     expect(chef.status).toBe(201);
-    expect(chef.body.user).toMatchObject({ is_admin: true, name: null });
+    expect(chef.body.user).toMatchObject({ is_admin: false, email_verified: false, name: null });
+    const token = chef.body.token;
+    // Whoever registers a listed address first must not hold the console before proving the address.
+    expect((await call(app, 'GET', '/api/admin/stats', { token })).status).toBe(403);
+    expect((await call(app, 'GET', '/api/support', { token })).status).toBe(403);
+
+    await verifyEmail(app, store.dataDir, 'chef@example.com');
+    expect((await call(app, 'GET', '/api/auth/me', { token })).body.user).toMatchObject({
+      is_admin: true,
+      email_verified: true,
+    });
+    expect((await call(app, 'GET', '/api/admin/stats', { token })).status).toBe(200);
+
+    // Verifying an address that is not listed grants nothing.
+    const other = await register(app);
+    await verifyEmail(app, store.dataDir, other.email);
+    expect((await call(app, 'GET', '/api/auth/me', { token: other.token })).body.user).toMatchObject({
+      is_admin: false,
+      email_verified: true,
+    });
   });
 
   it('refuses bad input and taken addresses with a French message', async () => {
@@ -443,15 +463,21 @@ describeEachStore('verification resend limits', (kind) => {
 });
 
 describeEachStore('administrators at start', (kind) => {
-  it('promotes the ADMIN_EMAILS accounts each time the service starts', async () => {
+  it('promotes the verified ADMIN_EMAILS accounts each time the service starts, and only those', async () => {
     const store = await freshStore(kind);
     try {
       const first = await startApp(store);
-      const { token } = await register(first, 'later.admin@example.com');
-      expect((await call(first, 'GET', '/api/auth/me', { token })).body.user.is_admin).toBe(false);
+      const verified = await register(first, 'later.admin@example.com');
+      await verifyEmail(first, store.dataDir, verified.email);
+      const unverified = await register(first, 'squatter@example.com');
+      expect((await call(first, 'GET', '/api/auth/me', { token: verified.token })).body.user.is_admin).toBe(false);
       await first.close();
-      const second = await startApp(store, { ADMIN_EMAILS: 'someone@example.com, LATER.admin@example.com' });
-      expect((await call(second, 'GET', '/api/auth/me', { token })).body.user.is_admin).toBe(true);
+      const second = await startApp(store, {
+        ADMIN_EMAILS: 'someone@example.com, LATER.admin@example.com, squatter@example.com',
+      });
+      expect((await call(second, 'GET', '/api/auth/me', { token: verified.token })).body.user.is_admin).toBe(true);
+      expect((await call(second, 'GET', '/api/auth/me', { token: unverified.token })).body.user.is_admin).toBe(false);
+      expect((await call(second, 'GET', '/api/admin/stats', { token: unverified.token })).status).toBe(403);
       await second.close();
     } finally {
       await store.drop();
