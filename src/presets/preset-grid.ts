@@ -59,7 +59,7 @@ function textPart(className: string, text: string): HTMLElement {
   return el;
 }
 
-function iconPart(icon: string): HTMLElement {
+export function iconPart(icon: string): HTMLElement {
   const el = document.createElement('span');
   el.className = 'preset-icon';
   el.setAttribute('aria-hidden', 'true');
