@@ -266,7 +266,9 @@ describe('end of the countdown', () => {
   });
 
   it('in the phone shell: posts one notification right after the first toast, without waiting for it', () => {
-    const schedule = vi.fn((_options: { notifications: Record<string, unknown>[] }) => new Promise(() => {}));
+    const schedule = vi.fn<(options: { notifications: Record<string, unknown>[] }) => Promise<never>>(
+      () => new Promise(() => {}),
+    );
     installShell({ LocalNotifications: { schedule } });
     vi.setSystemTime(1_800_000_000_000);
     startSleepTimer(1);
