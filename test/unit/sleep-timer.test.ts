@@ -12,7 +12,8 @@ import {
   stopSleepTimer,
 } from '../../src/timer/sleep-timer.ts';
 import { flushMicrotasks } from './fakes/fake-audio.ts';
-import { installShell, removeShell, startSound, useEnginePage } from './frame-page.ts';
+import { installShell, removeShell } from './frame-page.ts';
+import { startSound, usePageRig } from './fakes/page-rig.ts';
 
 // The real operations, watched: the timer must reach them with the right arguments, in the right order.
 vi.mock('../../src/engine/transport.ts', async (importOriginal) => {
@@ -30,7 +31,7 @@ const text = (id: string) => el(id).textContent;
 const shown = (id: string) => !el(id).hasAttribute('hidden');
 const toastCalls = () => vi.mocked(showToast).mock.calls.map(([t]) => t);
 
-const page = useEnginePage();
+const page = usePageRig();
 const start = (type: 'background' | 'effects', id: string) => startSound(page.net, type, id);
 
 beforeEach(() => {
