@@ -12,8 +12,14 @@ const bundles = [
   { entry: 'src/worker/sw.ts', out: 'public/sw.js' },
 ];
 
+// A missing entry is a broken tree: stop here rather than serve a stale or absent script.
+const missing = [...bundles.map(({ entry }) => entry), 'scripts/build-icons.mjs'].filter((p) => !existsSync(at(p)));
+if (missing.length > 0) {
+  console.error(`build: missing ${missing.join(', ')}`);
+  process.exit(1);
+}
+
 for (const { entry, out } of bundles) {
-  if (!existsSync(at(entry))) continue;
   await build({
     entryPoints: [at(entry)],
     outfile: at(out),
@@ -26,5 +32,4 @@ for (const { entry, out } of bundles) {
   });
 }
 
-const icons = at('scripts/build-icons.mjs');
-if (existsSync(icons)) await (await import(icons)).buildIcons(root);
+await (await import(at('scripts/build-icons.mjs'))).buildIcons(root);

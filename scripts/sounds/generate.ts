@@ -41,7 +41,7 @@ function generate(id: string, scratch: string): void {
   const mp3 = path.join(OUT_DIR, path.basename(record.file));
   // The encoder shifts loudness and peaks a little: level again from what it gives back until the loudness
   // settles, and in any case until the decoded peak is under the ceiling.
-  let decodedLoudness = 0;
+  let decodedLoudness: number;
   for (let attempt = 0; ; attempt++) {
     encodeMp3(sound, createRandom(seedFor(id) + 1), type === 'background', wav, mp3);
     const decoded = decodeMp3(mp3, path.join(scratch, 'check.wav'));
