@@ -20,7 +20,7 @@ import { installPageClick } from './page-click.ts';
 /** Runs without waiting; the deep links wait for it, so that they land on the view that applies. */
 function startAccount(): void {
   void refreshAuth()
-    .catch((e: unknown) => console.warn('auth init:', e))
+    .catch((e: unknown) => console.warn('auth init:', e instanceof Error ? e.message : e))
     .then(handleDeepLinks);
 }
 
