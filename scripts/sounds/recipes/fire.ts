@@ -20,6 +20,7 @@ import { noiseBurst } from '../voices.ts';
 const CRACKLES_PER_SECOND = 6;
 const BURSTS_PER_SECOND = 0.7;
 const POPS_PER_SECOND = 0.3;
+const MEAN_LIVELINESS = 0.55;
 
 function roar(rng: Random, length: number): Stereo {
   const low = (): Float64Array =>
@@ -81,12 +82,13 @@ function make(rng: Random, length: number): Stereo {
   addStereo(out, hiss(rng, length), 0.04);
   // The fire flares up and settles down over tens of seconds: the crackling thickens and thins with it.
   const liveliness = mapCurve(wander(rng, length, { slowest: 25, fastest: 6 }), (v) =>
-    Math.min(1, Math.max(0.15, 0.55 + 0.45 * v)),
+    Math.min(1, Math.max(0.15, MEAN_LIVELINESS + 0.45 * v)),
   );
   const duration = length / SAMPLE_RATE;
-  // Candidates are drawn at the liveliest rate and kept as often as the fire is lively at their time.
+  // Candidates are drawn at the liveliest rate and kept as often as the fire is lively at their time, so that the
+  // rates below hold on average.
   const eachLively = (perSecond: number, place: (at: number) => void): void => {
-    for (let k = 0; k < (perSecond / 0.55) * duration; k++) {
+    for (let k = 0; k < (perSecond / MEAN_LIVELINESS) * duration; k++) {
       const at = rng.next() * length;
       if (rng.next() < liveliness[Math.floor(at)]!) place(at);
     }

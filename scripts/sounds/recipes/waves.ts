@@ -10,8 +10,8 @@ import {
   widen,
   type Stereo,
 } from '../buffer.ts';
-import { mapCurve, wander } from '../modulation.ts';
 import { biquad } from '../filters.ts';
+import { mapCurve, wander } from '../modulation.ts';
 import { brown, pink, white } from '../noise.ts';
 import type { Random } from '../random.ts';
 import { LAYER_LOUDNESS, type Recipe } from '../recipe.ts';
