@@ -126,20 +126,26 @@ export function rotate(target: Stereo, offset: number): Stereo {
 
 /**
  * Where a loop is best cut open: in its quietest 50 ms (the encoder's error grows with the level, and the seam must
- * not jump more than the sound itself does), at the sample there whose step from the one before is smallest.
+ * not jump more than the sound itself does) among those followed by a second at least as loud as the loop's median
+ * second (a layer that is switched on begins there, so never in a lull), at the sample whose step from the one
+ * before is smallest.
  */
 export function quietestCut(target: Stereo): number {
   const n = target.left.length;
   const window = seconds(0.05);
-  const power = (i: number): number => target.left[i % n]! ** 2 + target.right[i % n]! ** 2;
-  let sum = 0;
-  for (let i = 0; i < window; i++) sum += power(i);
+  const second = seconds(1);
+  // Running sums of the power over two turns of the loop, so that any span can wrap past the end.
+  const sums = new Float64Array(2 * n + 1);
+  for (let i = 0; i < 2 * n; i++) sums[i + 1] = sums[i]! + target.left[i % n]! ** 2 + target.right[i % n]! ** 2;
+  const power = (start: number, span: number): number => sums[start + span]! - sums[start]!;
+  const seconds10 = Array.from({ length: Math.floor(n / (second / 10)) }, (_, k) => power(k * (second / 10), second));
+  const median = seconds10.sort((a, b) => a - b)[Math.floor(seconds10.length / 2)]!;
   let quietest = 0;
-  let least = sum;
-  for (let start = 1; start < n; start++) {
-    sum += power(start + window - 1) - power(start - 1);
-    if (sum < least) {
-      least = sum;
+  let least = Infinity;
+  for (let start = 0; start < n; start++) {
+    const here = power(start, window);
+    if (here < least && power(start + window, second) >= median) {
+      least = here;
       quietest = start;
     }
   }
