@@ -74,8 +74,7 @@ describe('the ten sounds together', () => {
     const layerMean = layers.reduce((s, v) => s + v, 0) / layers.length;
     for (const [id, { layer, lufs }] of measured) {
       if (layer) continue;
-      // Rounded to a tenth, as the levels are set.
-      const above = Math.round((lufs - layerMean) * 10) / 10;
+      const above = lufs - layerMean;
       expect(above, id).toBeGreaterThanOrEqual(3);
       expect(above, id).toBeLessThanOrEqual(5);
     }
