@@ -8,6 +8,9 @@ import { renderMixer } from '../mixer/mixer-panel.ts';
 import { applyLoadedMix, loadMix } from '../presets/mix-store.ts';
 import { renderPresets } from '../presets/preset-library.ts';
 import { applySharedMix } from '../presets/share-link.ts';
+import { initAdmin } from '../support/admin-tabs.ts';
+import { startSupportCheck } from '../support/support-check.ts';
+import { initSupport } from '../support/wire-support.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
@@ -21,12 +24,15 @@ export function init(): void {
   loadMix();
   createVolumeControls();
   initEventListeners();
+  initSupport();
+  initAdmin();
   initInstall();
   renderPresets();
   renderMixer();
   applyLoadedMix();
   applySharedMix();
   handleDeepLinks();
+  startSupportCheck();
   updateGlobalVolumeLabel();
   installPageClick();
 }

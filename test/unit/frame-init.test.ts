@@ -25,6 +25,9 @@ vi.mock('../../src/frame/controls.ts', () => ({ initEventListeners: step('initEv
 vi.mock('../../src/frame/deep-links.ts', () => ({ handleDeepLinks: step('handleDeepLinks') }));
 vi.mock('../../src/frame/page-click.ts', () => ({ installPageClick: step('installPageClick') }));
 vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn() }));
+vi.mock('../../src/support/wire-support.ts', () => ({ initSupport: step('initSupport') }));
+vi.mock('../../src/support/admin-tabs.ts', () => ({ initAdmin: step('initAdmin') }));
+vi.mock('../../src/support/support-check.ts', () => ({ startSupportCheck: step('startSupportCheck') }));
 
 beforeEach(() => {
   calls.length = 0;
@@ -39,12 +42,15 @@ describe('init', () => {
       'loadMix',
       'createVolumeControls',
       'initEventListeners',
+      'initSupport',
+      'initAdmin',
       'initInstall',
       'renderPresets',
       'renderMixer',
       'applyLoadedMix',
       'applySharedMix',
       'handleDeepLinks',
+      'startSupportCheck',
       'updateGlobalVolumeLabel',
       'installPageClick',
     ]);
