@@ -21,7 +21,8 @@ function refuseUnroutable(error: FastifyError, request: FastifyRequest, reply: F
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
   const status = tooLong ? 414 : 400;
   const message = tooLong ? 'Adresse trop longue.' : 'Adresse invalide.';
-  if (isApiPath(request.url)) void reply.code(status).send({ message });
+  // The router refuses these before any hook runs, so the service's no-store is set here too.
+  if (isApiPath(request.url)) void reply.code(status).header('Cache-Control', 'no-store').send({ message });
   else void reply.code(status).type('text/plain; charset=utf-8').send(message);
 }
 
@@ -33,6 +34,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
     frameworkErrors: refuseUnroutable,
+  });
+
+  // Answers about one signed-in user must sit in no shared or browser cache: every /api/ answer, refusals included.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
   });
 
   await app.register(registerApi, { prefix: '/api', settings });

@@ -12,6 +12,22 @@ import { fields, inputMessages, normalEmail, objectOf, trimmedWithin } from './f
 import { messageSchema, publicUser, userSchema } from './views.ts';
 
 const PASSWORD_MIN = 8;
+
+// Each "Renvoyer" mails the address again: one per minute, and a handful a day.
+const RESEND_LIMITS = [
+  {
+    kind: 'resend_minute',
+    max: 1,
+    windowMs: 60_000,
+    message: 'Un e-mail vient de partir — patientez une minute avant d’en demander un autre.',
+  },
+  {
+    kind: 'resend_day',
+    max: 5,
+    windowMs: 24 * 60 * 60_000,
+    message: 'Trop d’e-mails de vérification demandés aujourd’hui — réessayez demain.',
+  },
+] as const;
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 
 const checkInput = objectOf({ email: fields.email }, ['email']);
@@ -140,6 +156,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     own.post('/auth/resend-verification', { schema: { response: { 200: messageSchema } } }, async (request) => {
       const user = await signedInUser(request);
       if (user.email_verified === 1) throw conflict('Votre adresse e-mail est déjà vérifiée ✓');
+      // The minute's limit first, so that presses refused within the minute do not use up the day's.
+      for (const limit of RESEND_LIMITS) {
+        if (!(await claimAttempt(db, limit.kind, String(user.id), limit.max, limit.windowMs))) {
+          throw new HttpError(429, limit.message);
+        }
+      }
       if (!(await sendVerification(request, user.id, user.email))) {
         throw new HttpError(503, 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.');
       }

@@ -1,6 +1,9 @@
 // Wires the page's controls to their operations, once at start-up. Controls that another set-up step owns
-// (installation, help, theme, account, support) are wired by that step. A missing control is skipped, except
+// (installation, help, theme, support) are wired by that step. A missing control is skipped, except
 // the ones the page cannot work without.
+import { wireAccountPanel } from '../account/account-panel.ts';
+import { wireAuthForm } from '../account/auth-form.ts';
+import { wireCloudPresets } from '../account/cloud-presets.ts';
 import { setEffectMode } from '../engine/effects.ts';
 import { toggleAutoSpatial } from '../engine/motion.ts';
 import { pauseAll, playLastMix, resumeAll, scrollToTimer, stopAll } from '../engine/transport.ts';
@@ -132,5 +135,8 @@ export function initEventListeners(): void {
   wirePresets();
   wireTimer();
   wireDock();
+  wireAuthForm();
+  wireAccountPanel();
+  wireCloudPresets();
   wireDialogs();
 }

@@ -1,5 +1,7 @@
 // Start-up. Each step runs to its end before the next: the output before any sound, the defaults before the stored
 // mix, the stored mix before everything that reads it, and its restart before a shared link replaces it.
+import { refreshAuth } from '../account/account-panel.ts';
+import { setAuthMode } from '../account/auth-form.ts';
 import { initAudioContext } from '../engine/audio-output.ts';
 import { updateGlobalVolumeLabel } from '../engine/volume.ts';
 import { initInstall } from '../help/install.ts';
@@ -17,6 +19,13 @@ import { initVolumes } from './initial-volumes.ts';
 import { wireMixReactions } from './mix-reactions.ts';
 import { installPageClick } from './page-click.ts';
 
+/** Runs without waiting; the deep links wait for it, so that they land on the view that applies. */
+function startAccount(): void {
+  refreshAuth()
+    .catch((e: unknown) => console.warn('auth init:', e instanceof Error ? e.message : e))
+    .then(handleDeepLinks);
+}
+
 export function init(): void {
   wireMixReactions();
   initAudioContext();
@@ -27,11 +36,12 @@ export function init(): void {
   initSupport();
   initAdmin();
   initInstall();
+  setAuthMode('login');
   renderPresets();
   renderMixer();
   applyLoadedMix();
   applySharedMix();
-  handleDeepLinks();
+  startAccount();
   startSupportCheck();
   updateGlobalVolumeLabel();
   installPageClick();

@@ -31,6 +31,24 @@ export interface Preset {
   sounds: PresetSound[];
 }
 
+/** The signed-in user as the service describes them. */
+export interface AccountUser {
+  email: string;
+  name?: string | null;
+  email_verified?: boolean;
+  is_admin?: boolean;
+}
+
+/** A preset kept online: the service numbers it. */
+export interface CloudPreset {
+  id: number;
+  name: string;
+  icon: string;
+  sounds: unknown[];
+}
+
+export type AuthMode = 'login' | 'register';
+
 export interface PeerInfo {
   playing: boolean;
   seen: number;
@@ -67,6 +85,10 @@ function freshState() {
     TAB_ID: Math.random().toString(36).slice(2),
     peers: new Map<string, PeerInfo>(),
     peerWarned: false,
+    // Account: owned by src/account/ (sign-in form, account panel, cloud presets).
+    authMode: 'login' as AuthMode,
+    currentUser: null as AccountUser | null,
+    cloudPresets: [] as CloudPreset[],
   };
 }
 

@@ -1,20 +1,6 @@
-// The account the support desk and the console serve, as the last account refresh left it.
-export interface AccountUser {
-  email: string;
-  name?: string | null;
-  is_admin?: boolean;
-}
-
-let signedIn: AccountUser | null = null;
-
-export function supportUser(): AccountUser | null {
-  return signedIn;
-}
+// Who the console serves: only a signed-in administrator's page ever sends an administration request.
+import { state } from '../frame/state.ts';
 
 export function isAdminSignedIn(): boolean {
-  return signedIn?.is_admin === true;
-}
-
-export function setSupportUser(user: AccountUser | null): void {
-  signedIn = user;
+  return state.currentUser?.is_admin === true;
 }

@@ -47,10 +47,8 @@ export async function loadAdmin(): Promise<void> {
   await loadTickets();
 }
 
-/** Signed out: no console, no entry, no count. */
+/** Signed out: no console and no count. */
 export function hideAdmin(): void {
   setConsoleShown(false);
-  const entry = byId('nav-admin');
-  if (entry) entry.hidden = true;
   updateAdminBadge(0);
 }

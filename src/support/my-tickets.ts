@@ -1,7 +1,7 @@
 // "Mes tickets": the signed-in user's tickets, each with the way into its thread.
 import { api } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
-import { supportUser } from './account-user.ts';
+import { state } from '../frame/state.ts';
 import { button, element } from './dom-rows.ts';
 import { getSeenMap } from './seen-map.ts';
 import { isUnread, updateSupportBadge, type TicketSummary } from './support-badge.ts';
@@ -33,7 +33,7 @@ function ticketRow(ticket: TicketSummary, unread: boolean): HTMLLIElement {
 
 /** Signed out: no list, no block, no count. Never fails: a failed load is logged and hides the block. */
 export async function loadMyTickets(): Promise<void> {
-  if (!supportUser()) {
+  if (!state.currentUser) {
     emptyList();
     setBlockShown(false);
     updateSupportBadge([]);

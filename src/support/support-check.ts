@@ -1,6 +1,6 @@
 // The check that keeps the support badge and an open thread current while a user is signed in.
 import { api } from '../account/api.ts';
-import { supportUser } from './account-user.ts';
+import { state } from '../frame/state.ts';
 import { updateSupportBadge } from './support-badge.ts';
 import { refreshThread } from './ticket-thread.ts';
 
@@ -8,7 +8,7 @@ export const SUPPORT_CHECK_PERIOD = 60_000; // ms
 
 /** One tick: recount first, then refresh the open thread, so a reply on it is counted once. Failures are silent. */
 export async function checkSupport(): Promise<void> {
-  if (!supportUser()) return;
+  if (!state.currentUser) return;
   try {
     const answer = await api('/api/support/mine');
     updateSupportBadge(Array.isArray(answer.tickets) ? answer.tickets : []);

@@ -1,7 +1,7 @@
 // The request form that anyone can send; a signed-in user's request also joins their ticket list.
 import { api } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
-import { supportUser, type AccountUser } from './account-user.ts';
+import { state } from '../frame/state.ts';
 import { loadMyTickets } from './my-tickets.ts';
 
 const RECEIVED = 'Message bien reçu, merci !';
@@ -41,13 +41,5 @@ export async function submitSupport(): Promise<void> {
   } catch (e) {
     showSupportMsg(e instanceof Error ? e.message : String(e), false);
   }
-  if (supportUser()) await loadMyTickets();
-}
-
-/** Empty name and address fields take the account's; text the user typed stays. */
-export function prefillSupportForm(user: AccountUser): void {
-  const email = field('support-email');
-  if (email && email.value === '') email.value = user.email;
-  const name = field('support-name');
-  if (name && name.value === '' && user.name) name.value = user.name;
+  if (state.currentUser) await loadMyTickets();
 }

@@ -381,6 +381,67 @@ describeEachStore('attempt limits', (kind) => {
   });
 });
 
+describeEachStore('verification resend limits', (kind) => {
+  let store: FreshStore;
+  let app: FastifyInstance;
+  let db: Db;
+
+  beforeAll(async () => {
+    store = await freshStore(kind);
+    app = await startApp(store);
+    db = openDatabase(settingsFor(store));
+  });
+  afterAll(async () => {
+    await app?.close();
+    await db?.destroy();
+    await store?.drop();
+  });
+
+  const resend = (token: string) => call(app, 'POST', '/api/auth/resend-verification', { token });
+  const mailsTo = (email: string) => outbox(store.dataDir).filter((m) => m.to === email).length;
+  /** Moves one account's counted resends back in time, as if that much time had passed. */
+  const age = (kind: string, userId: number, ms: number) =>
+    db
+      .updateTable('auth_attempts')
+      .set({ created_at: isoAgo(ms) })
+      .where('kind', '=', kind)
+      .where('subject', '=', String(userId))
+      .execute();
+
+  it('allows one resend a minute per account, refused in French with a 429 and no mail', async () => {
+    const first = await register(app, uniqueEmail('pressing'));
+    const other = await register(app, uniqueEmail('patient'));
+    expect((await resend(first.token)).status).toBe(200);
+    const again = await resend(first.token);
+    expect(again.status).toBe(429);
+    expect(again.body.message).toBe('Un e-mail vient de partir — patientez une minute avant d’en demander un autre.');
+    expect(mailsTo(first.email)).toBe(2);
+    expect((await resend(other.token)).status).toBe(200);
+
+    await age('resend_minute', first.id, 61_000);
+    expect((await resend(first.token)).status).toBe(200);
+    expect(mailsTo(first.email)).toBe(3);
+  });
+
+  it('allows five a day, refused presses within a minute using none of them, then again after a day', async () => {
+    const { token, id, email } = await register(app, uniqueEmail('daily'));
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await resend(token)).status, (await resend(token)).status);
+      await age('resend_minute', id, 61_000);
+    }
+    expect(statuses).toEqual([200, 429, 200, 429, 200, 429, 200, 429, 200, 429]);
+    const sixth = await resend(token);
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.message).toBe('Trop d’e-mails de vérification demandés aujourd’hui — réessayez demain.');
+    expect(mailsTo(email)).toBe(6);
+
+    await age('resend_minute', id, 61_000);
+    await age('resend_day', id, 24 * 60 * 60_000 + 1000);
+    expect((await resend(token)).status).toBe(200);
+  });
+});
+
 describeEachStore('administrators at start', (kind) => {
   it('promotes the ADMIN_EMAILS accounts each time the service starts', async () => {
     const store = await freshStore(kind);

@@ -10,6 +10,17 @@ const { calls, step } = vi.hoisted(() => {
   return { calls, step: (name: string) => () => void calls.push(name) };
 });
 
+// The account refresh settles when the test says so.
+const refresh = vi.hoisted(() => ({ settle: (_failure?: Error) => {} }));
+vi.mock('../../src/account/account-panel.ts', () => ({
+  refreshAuth: vi.fn(() => {
+    calls.push('refreshAuth');
+    return new Promise<void>((resolve, reject) => {
+      refresh.settle = (failure) => (failure ? reject(failure) : resolve());
+    });
+  }),
+}));
+vi.mock('../../src/account/auth-form.ts', () => ({ setAuthMode: (mode: string) => calls.push(`setAuthMode ${mode}`) }));
 vi.mock('../../src/engine/audio-output.ts', () => ({ initAudioContext: step('initAudioContext') }));
 vi.mock('../../src/engine/volume.ts', () => ({ updateGlobalVolumeLabel: step('updateGlobalVolumeLabel') }));
 vi.mock('../../src/help/install.ts', () => ({ initInstall: step('initInstall') }));
@@ -35,7 +46,7 @@ beforeEach(() => {
 });
 
 describe('init', () => {
-  it('runs the start-up steps in their order', () => {
+  it('runs the start-up steps in their order, the deep links once the account refresh has settled', async () => {
     init();
     expect(calls).toEqual([
       'initAudioContext',
@@ -45,15 +56,28 @@ describe('init', () => {
       'initSupport',
       'initAdmin',
       'initInstall',
+      'setAuthMode login',
       'renderPresets',
       'renderMixer',
       'applyLoadedMix',
       'applySharedMix',
-      'handleDeepLinks',
+      'refreshAuth',
       'startSupportCheck',
       'updateGlobalVolumeLabel',
       'installPageClick',
     ]);
+    await Promise.resolve();
+    expect(calls).not.toContain('handleDeepLinks');
+    refresh.settle();
+    await vi.waitFor(() => expect(calls.at(-1)).toBe('handleDeepLinks'));
+  });
+
+  it('handles the deep links after a failed refresh too, logging it as "auth init:"', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    init();
+    refresh.settle(new Error('boom'));
+    await vi.waitFor(() => expect(calls.at(-1)).toBe('handleDeepLinks'));
+    expect(warn).toHaveBeenCalledWith('auth init:', 'boom');
   });
 
   it('sets the default volumes before the stored mix is read, so missing sounds keep them', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSupportUser } from '../../src/support/account-user.ts';
+import { state } from '../../src/frame/state.ts';
 import { updateAdminBadge } from '../../src/support/admin-badge.ts';
 import { hideAdmin, loadAdmin } from '../../src/support/admin-console.ts';
 import { loadAdminPresets, presetSoundCount } from '../../src/support/admin-presets.ts';
@@ -48,7 +48,7 @@ const ticket = (id: number, over: Record<string, unknown> = {}) => ({
 beforeEach(() => {
   mountRealPage();
   service = fakeService();
-  setSupportUser(ADMIN);
+  state.currentUser = ADMIN;
   initAdmin();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -90,7 +90,7 @@ describe('small rules', () => {
 
 describe('loading the console', () => {
   it('a user without the right gets no console and no administration request', async () => {
-    setSupportUser({ email: 'lea@example.com', is_admin: false });
+    state.currentUser = { email: 'lea@example.com', is_admin: false };
     await loadAdmin();
     await loadTickets();
     await loadAdminUsers('x');
@@ -126,12 +126,11 @@ describe('loading the console', () => {
     expect(rowTexts('ticket-list')).toEqual(['Tickets indisponibles.']);
   });
 
-  it('signing out hides the console, the entry and the badge', () => {
+  it('signing out hides the console and the badge', () => {
     updateAdminBadge(3);
-    $('nav-admin').hidden = false;
     $('admin-panel').hidden = false;
     hideAdmin();
-    expect([$('admin-panel').hidden, $('nav-admin').hidden, $('admin-badge').hidden]).toEqual([true, true, true]);
+    expect([$('admin-panel').hidden, $('admin-badge').hidden]).toEqual([true, true]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSupportUser } from '../../src/support/account-user.ts';
+import { resetState, state } from '../../src/frame/state.ts';
 import { loadMyTickets, resetMyTickets } from '../../src/support/my-tickets.ts';
 import { checkSupport, startSupportCheck } from '../../src/support/support-check.ts';
 import { submitSupport } from '../../src/support/support-form.ts';
@@ -31,7 +31,7 @@ beforeEach(() => {
   localStorage.clear();
   mountRealPage();
   service = fakeService();
-  setSupportUser(null);
+  resetState();
   resetMyTickets();
   initSupport();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -84,7 +84,7 @@ describe('sending a request', () => {
   });
 
   it('signed in, the service’s own answer shows and the ticket list reloads', async () => {
-    setSupportUser(USER);
+    state.currentUser = USER;
     service.on('POST', '/api/support', () => ({ status: 201, body: { message: 'Bien reçu ✓' } }));
     answerMine([{ id: 1, subject: 'Nouveau', status: 'open', replies: 0, updated_at: T1 }]);
     await submitSupport();
@@ -104,7 +104,7 @@ describe('Mes tickets', () => {
   });
 
   it('draws a row per ticket, markup as text, closed ones marked, unread ones flagged', async () => {
-    setSupportUser(USER);
+    state.currentUser = USER;
     answerMine([
       { id: 1, subject: MARKUP, status: 'open', replies: 2, updated_at: T2 },
       { id: 2, subject: 'Fermé', status: 'closed', replies: 3, updated_at: T2 },
@@ -121,7 +121,7 @@ describe('Mes tickets', () => {
   });
 
   it('a failed list hides the block and keeps the last count', async () => {
-    setSupportUser(USER);
+    state.currentUser = USER;
     answerMine([{ id: 1, subject: 'A', status: 'open', replies: 1, updated_at: T2 }]);
     await loadMyTickets();
     service.on('GET', '/api/support/mine', () => ({ status: 500, body: {} }));
@@ -147,7 +147,7 @@ describe('a ticket thread', () => {
   };
 
   beforeEach(async () => {
-    setSupportUser(USER);
+    state.currentUser = USER;
     answerMine([{ id: 5, subject: 'Pluie', status: 'open', replies: 2, updated_at: T2 }]);
     answerThread(5, thread);
     await loadMyTickets();
@@ -240,7 +240,7 @@ describe('the periodic check', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(service.requests).toEqual([]);
 
-    setSupportUser(USER);
+    state.currentUser = USER;
     answerMine([{ id: 5, subject: 'Pluie', status: 'open', replies: 0, updated_at: T1 }]);
     answerThread(5, { subject: 'Pluie', status: 'open', message: 'm', created_at: T1, updated_at: T1, messages: [] });
     await loadMyTickets();
@@ -270,7 +270,7 @@ describe('the periodic check', () => {
   });
 
   it('a failing check is silent and leaves the count', async () => {
-    setSupportUser(USER);
+    state.currentUser = USER;
     answerMine([{ id: 1, subject: 'A', status: 'open', replies: 1, updated_at: T2 }]);
     await loadMyTickets();
     service.on('GET', '/api/support/mine', () => ({ status: 500, body: {} }));
