@@ -7,12 +7,12 @@ import { adminShowTab, initAdmin } from '../../src/support/admin-tabs.ts';
 import { loadTickets, setTicketFilter } from '../../src/support/admin-tickets.ts';
 import { loadAdminUsers } from '../../src/support/admin-users.ts';
 import { cutLine } from '../../src/support/paged-list.ts';
-import { fakeService, mountRealPage, type FakeService } from './fakes/fake-service.ts';
+import { mountSupportPage, type SupportRig } from './fakes/support-page.ts';
 
 const ADMIN = { email: 'root@example.com', name: 'Root', is_admin: true };
 const MARKUP = '<img src=x onerror="window.owned=1">';
 
-let service: FakeService;
+let service: SupportRig;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -46,8 +46,7 @@ const ticket = (id: number, over: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  mountRealPage();
-  service = fakeService();
+  service = mountSupportPage();
   state.currentUser = ADMIN;
   initAdmin();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -96,14 +95,16 @@ describe('loading the console', () => {
     await loadAdminUsers('x');
     await loadAdminPresets();
     expect($('admin-panel').hidden).toBe(true);
-    expect(service.requests).toEqual([]);
+    expect(service.sent).toEqual([]);
   });
 
   it('figures as chips, the badge from the open tickets, then the ticket list, markup as text', async () => {
-    service.on('GET', '/api/admin/stats', () => ({
+    service.on('GET /api/admin/stats', () => ({
+      status: 200,
       body: { users: 12, presets: 30, ticketsOpen: 2, ticketsToday: 1 },
     }));
-    service.on('GET', '/api/support', () => ({
+    service.on('GET /api/support', () => ({
+      status: 200,
       body: { tickets: [ticket(1, { subject: MARKUP }), ticket(2)], total: 2 },
     }));
     await loadAdmin();
@@ -118,8 +119,8 @@ describe('loading the console', () => {
 
   it('failed figures say so and keep the badge; a failed list says so', async () => {
     updateAdminBadge(5);
-    service.on('GET', '/api/admin/stats', () => ({ status: 500 }));
-    service.on('GET', '/api/support', () => ({ status: 500 }));
+    service.on('GET /api/admin/stats', () => ({ status: 500 }));
+    service.on('GET /api/support', () => ({ status: 500 }));
     await loadAdmin();
     expect($('admin-stats').textContent).toBe('Stats indisponibles.');
     expect($('admin-badge').textContent).toBe('5');
@@ -136,7 +137,7 @@ describe('loading the console', () => {
 
 describe('tickets', () => {
   it('"Tous" asks for every ticket, marks itself, and an empty list still reads the open-ticket text', async () => {
-    service.on('GET', /^\/api\/support/, () => ({ body: { tickets: [], total: 0 } }));
+    service.on('GET /api/support', () => ({ status: 200, body: { tickets: [], total: 0 } }));
     $('admin-tickets-all').click();
     await flush();
     expect(service.paths()).toEqual(['GET /api/support?status=all']);
@@ -148,22 +149,22 @@ describe('tickets', () => {
   });
 
   it('a reply is sent trimmed and emptied with nothing reloaded; blank sends nothing; a failure keeps it', async () => {
-    service.on('GET', '/api/support', () => ({ body: { tickets: [ticket(4)], total: 1 } }));
+    service.on('GET /api/support', () => ({ status: 200, body: { tickets: [ticket(4)], total: 1 } }));
     await loadTickets();
     const field = control('ticket-list', 4, 'reply-text') as HTMLInputElement;
     field.value = '   ';
     control('ticket-list', 4, 'reply').click();
     await flush();
-    expect(service.requests).toHaveLength(1);
-    service.on('POST', '/api/support/4/messages', () => ({ status: 201 }));
+    expect(service.sent).toHaveLength(1);
+    service.on('POST /api/support/4/messages', () => ({ status: 201 }));
     field.value = '  Voilà  ';
     control('ticket-list', 4, 'reply').click();
     await flush();
-    expect(service.requests.slice(1)).toEqual([
+    expect(service.sent.slice(1)).toEqual([
       { method: 'POST', path: '/api/support/4/messages', body: { message: 'Voilà' } },
     ]);
     expect(field.value).toBe('');
-    service.on('POST', '/api/support/4/messages', () => ({ status: 500 }));
+    service.on('POST /api/support/4/messages', () => ({ status: 500 }));
     field.value = 'Encore';
     control('ticket-list', 4, 'reply').click();
     await flush();
@@ -174,9 +175,15 @@ describe('tickets', () => {
   it('"Clore" closes without asking, then reloads the list and the console; a closed ticket shows "clôturé"', async () => {
     const confirm = answerConfirm();
     let closed = false;
-    service.on('GET', '/api/admin/stats', () => ({ body: { users: 1, presets: 0, ticketsOpen: 0, ticketsToday: 0 } }));
-    service.on('GET', '/api/support', () => ({ body: { tickets: closed ? [] : [ticket(4)], total: closed ? 0 : 1 } }));
-    service.on('PATCH', '/api/support/4', () => ((closed = true), { body: {} }));
+    service.on('GET /api/admin/stats', () => ({
+      status: 200,
+      body: { users: 1, presets: 0, ticketsOpen: 0, ticketsToday: 0 },
+    }));
+    service.on('GET /api/support', () => ({
+      status: 200,
+      body: { tickets: closed ? [] : [ticket(4)], total: closed ? 0 : 1 },
+    }));
+    service.on('PATCH /api/support/4', () => ((closed = true), { status: 200, body: {} }));
     await loadTickets();
     control('ticket-list', 4, 'close').click();
     await vi.waitFor(() => expect(service.paths()).toContain('GET /api/admin/stats'));
@@ -188,10 +195,11 @@ describe('tickets', () => {
       'GET /api/admin/stats',
       'GET /api/support',
     ]);
-    expect(service.requests[1]!.body).toEqual({ status: 'closed' });
+    expect(service.sent[1]!.body).toEqual({ status: 'closed' });
     expect(confirm).not.toHaveBeenCalled();
 
-    service.on('GET', '/api/support?status=all', () => ({
+    service.on('GET /api/support', () => ({
+      status: 200,
       body: { tickets: [ticket(4, { status: 'closed' })], total: 1 },
     }));
     await setTicketFilter('all');
@@ -203,7 +211,7 @@ describe('tickets', () => {
   });
 
   it('a redraw keeps a reply being typed and the focus on the same control of the same ticket', async () => {
-    service.on('GET', '/api/support', () => ({ body: { tickets: [ticket(1), ticket(2)], total: 2 } }));
+    service.on('GET /api/support', () => ({ status: 200, body: { tickets: [ticket(1), ticket(2)], total: 2 } }));
     await loadTickets();
     (control('ticket-list', 2, 'reply-text') as HTMLInputElement).value = 'Brouillon';
     control('ticket-list', 1, 'close').focus();
@@ -217,7 +225,8 @@ describe('users', () => {
   it('the search is URL-encoded, trimmed, and a cut list offers the next page, which is added below', async () => {
     const page1 = Array.from({ length: 100 }, (_, i) => user(1000 - i));
     const page2 = [user(900), user(899)];
-    service.on('GET', /^\/api\/admin\/users\?q=/, (r) => ({
+    service.on('GET /api/admin/users', (r) => ({
+      status: 200,
       body: { users: r.path.includes('offset=100') ? page2 : page1, total: 102 },
     }));
     $<HTMLInputElement>('admin-user-search').value = '  zoé & co  ';
@@ -237,12 +246,13 @@ describe('users', () => {
   });
 
   it('the row shows address, name and preset count; "admin" alone changes nothing; "OK" saves it', async () => {
-    service.on('GET', /^\/api\/admin\/users/, () => ({
+    service.on('GET /api/admin/users', () => ({
+      status: 200,
       body: { users: [user(3, { name: null, is_admin: true }), user(2)], total: 2 },
     }));
-    service.on('GET', '/api/admin/stats', () => ({ body: {} }));
-    service.on('GET', '/api/support', () => ({ body: { tickets: [], total: 0 } }));
-    service.on('PATCH', '/api/admin/users/2', () => ({ body: {} }));
+    service.on('GET /api/admin/stats', () => ({ status: 200, body: {} }));
+    service.on('GET /api/support', () => ({ status: 200, body: { tickets: [], total: 0 } }));
+    service.on('PATCH /api/admin/users/2', () => ({ status: 200, body: {} }));
     await adminShowTab('users');
     expect($('admin-users').hidden).toBe(false);
     expect($('admin-tab-users').classList.contains('primary')).toBe(true);
@@ -255,16 +265,16 @@ describe('users', () => {
     $<HTMLInputElement>('admin-user-search').value = ' nom ';
     control('user-list', 2, 'save').click();
     await vi.waitFor(() => expect(service.paths()).toContain('GET /api/admin/stats'));
-    expect(service.requests[1]).toEqual({ method: 'PATCH', path: '/api/admin/users/2', body: { is_admin: true } });
+    expect(service.sent[1]).toEqual({ method: 'PATCH', path: '/api/admin/users/2', body: { is_admin: true } });
     // Saving keeps the current search.
     expect(service.paths()[2]).toBe('GET /api/admin/users?q=nom');
   });
 
   it('"Suppr." asks first: no does nothing; yes deletes and brings back the full list', async () => {
-    service.on('GET', /^\/api\/admin\/users/, () => ({ body: { users: [user(2)], total: 1 } }));
-    service.on('GET', '/api/admin/stats', () => ({ body: {} }));
-    service.on('GET', '/api/support', () => ({ body: { tickets: [], total: 0 } }));
-    service.on('DELETE', '/api/admin/users/2', () => ({ body: {} }));
+    service.on('GET /api/admin/users', () => ({ status: 200, body: { users: [user(2)], total: 1 } }));
+    service.on('GET /api/admin/stats', () => ({ status: 200, body: {} }));
+    service.on('GET /api/support', () => ({ status: 200, body: { tickets: [], total: 0 } }));
+    service.on('DELETE /api/admin/users/2', () => ({ status: 200, body: {} }));
     await loadAdminUsers('u2');
     const confirm = answerConfirm(false, true);
     control('user-list', 2, 'delete').click();
@@ -278,7 +288,7 @@ describe('users', () => {
   });
 
   it('the tab shows every user whatever the search field holds; an empty answer reads "Aucun utilisateur."', async () => {
-    service.on('GET', /^\/api\/admin\/users/, () => ({ body: { users: [], total: 0 } }));
+    service.on('GET /api/admin/users', () => ({ status: 200, body: { users: [], total: 0 } }));
     $<HTMLInputElement>('admin-user-search').value = 'quelqu’un';
     await adminShowTab('users');
     expect(service.paths()).toEqual(['GET /api/admin/users']);
@@ -294,12 +304,13 @@ describe('presets', () => {
       owner: i === 1 ? null : 'lea@example.com',
       sounds: i === 0 ? '[{"id":"rain"},{"id":"fire"}]' : [{ id: 'rain' }],
     }));
-    service.on('GET', /^\/api\/admin\/presets/, (r) => ({
+    service.on('GET /api/admin/presets', (r) => ({
+      status: 200,
       body: { presets: r.path.includes('offset') ? [presets[99], { ...presets[99], id: 1 }] : presets, total: 101 },
     }));
-    service.on('GET', '/api/admin/stats', () => ({ body: {} }));
-    service.on('GET', '/api/support', () => ({ body: { tickets: [], total: 0 } }));
-    service.on('DELETE', '/api/admin/presets/500', () => ({ body: {} }));
+    service.on('GET /api/admin/stats', () => ({ status: 200, body: {} }));
+    service.on('GET /api/support', () => ({ status: 200, body: { tickets: [], total: 0 } }));
+    service.on('DELETE /api/admin/presets/500', () => ({ status: 200, body: {} }));
     await adminShowTab('presets');
     const rows = rowTexts('admin-preset-list');
     expect(rows[0]).toBe(`${MARKUP}lea@example.com · 2 sonsSuppr.`);
@@ -320,13 +331,14 @@ describe('presets', () => {
   });
 
   it('a failed list says so; a failed deletion is logged and the list stays', async () => {
-    service.on('GET', '/api/admin/presets', () => ({ status: 500 }));
+    service.on('GET /api/admin/presets', () => ({ status: 500 }));
     await loadAdminPresets();
     expect(rowTexts('admin-preset-list')).toEqual(['Presets indisponibles.']);
-    service.on('GET', '/api/admin/presets', () => ({
+    service.on('GET /api/admin/presets', () => ({
+      status: 200,
       body: { presets: [{ id: 9, name: 'P', sounds: [] }], total: 1 },
     }));
-    service.on('DELETE', '/api/admin/presets/9', () => ({ status: 500 }));
+    service.on('DELETE /api/admin/presets/9', () => ({ status: 500 }));
     await loadAdminPresets();
     control('admin-preset-list', 9, 'delete').click();
     await flush();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSeenMap, setSeen } from '../../src/support/seen-map.ts';
 import { isUnread, updateSupportBadge, type TicketSummary } from '../../src/support/support-badge.ts';
-import { mountRealPage } from './fakes/fake-service.ts';
+import { mountSupportPage } from './fakes/support-page.ts';
 
 const T1 = '2026-12-01T10:00:00.000Z';
 const T2 = '2026-12-01T10:05:00.000Z';
@@ -20,7 +20,7 @@ const entry = () => document.getElementById('nav-support')!;
 
 beforeEach(() => {
   localStorage.clear();
-  mountRealPage();
+  mountSupportPage();
 });
 
 describe('the unread rule', () => {

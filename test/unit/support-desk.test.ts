@@ -5,14 +5,14 @@ import { checkSupport, startSupportCheck } from '../../src/support/support-check
 import { submitSupport } from '../../src/support/support-form.ts';
 import { closeThread, getOpenThreadId, openThread, sendThreadReply } from '../../src/support/ticket-thread.ts';
 import { initSupport } from '../../src/support/wire-support.ts';
-import { fakeService, mountRealPage, type FakeService } from './fakes/fake-service.ts';
+import { mountSupportPage, type SupportRig } from './fakes/support-page.ts';
 
 const USER = { email: 'lea@example.com', name: 'Léa', is_admin: false };
 const MARKUP = '<img src=x onerror="window.owned=1"><b>gras</b>';
 const T1 = '2026-12-01T10:00:00.000Z';
 const T2 = '2026-12-01T10:05:00.000Z';
 
-let service: FakeService;
+let service: SupportRig;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const value = (id: string) => $<HTMLInputElement>(id).value;
@@ -20,17 +20,16 @@ const type = (id: string, text: string) => void ($<HTMLInputElement>(id).value =
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function answerMine(tickets: unknown[]): void {
-  service.on('GET', '/api/support/mine', () => ({ body: { tickets } }));
+  service.on('GET /api/support/mine', () => ({ status: 200, body: { tickets } }));
 }
 
 function answerThread(id: number, ticket: Record<string, unknown>): void {
-  service.on('GET', `/api/support/${id}`, () => ({ body: { ticket } }));
+  service.on(`GET /api/support/${id}`, () => ({ status: 200, body: { ticket } }));
 }
 
 beforeEach(() => {
   localStorage.clear();
-  mountRealPage();
-  service = fakeService();
+  service = mountSupportPage();
   resetState();
   resetMyTickets();
   initSupport();
@@ -43,7 +42,7 @@ afterEach(() => {
 
 describe('sending a request', () => {
   it('sends the trimmed fields and the untrimmed trap; a success empties the subject and message only', async () => {
-    service.on('POST', '/api/support', () => ({ status: 201, body: {} }));
+    service.on('POST /api/support', () => ({ status: 201, body: {} }));
     type('support-name', '  Léa ');
     // An e-mail field drops surrounding white space itself.
     type('support-email', ' lea@example.com ');
@@ -52,7 +51,7 @@ describe('sending a request', () => {
     type('support-website', ' ');
     $('support-send').click();
     await flush();
-    expect(service.requests[0]).toEqual({
+    expect(service.sent[0]).toEqual({
       method: 'POST',
       path: '/api/support',
       body: {
@@ -73,10 +72,10 @@ describe('sending a request', () => {
   });
 
   it('an empty form still reaches the service; its refusal shows marked ko and every field keeps its text', async () => {
-    service.on('POST', '/api/support', () => ({ status: 400, body: { message: 'Adresse e-mail invalide.' } }));
+    service.on('POST /api/support', () => ({ status: 400, body: { message: 'Adresse e-mail invalide.' } }));
     type('support-subject', 'Sujet');
     await submitSupport();
-    expect(service.requests).toHaveLength(1);
+    expect(service.sent).toHaveLength(1);
     expect($('support-msg').textContent).toBe('Adresse e-mail invalide.');
     expect($('support-msg').classList.contains('ko')).toBe(true);
     expect($('support-msg').classList.contains('ok')).toBe(false);
@@ -85,7 +84,7 @@ describe('sending a request', () => {
 
   it('signed in, the service’s own answer shows and the ticket list reloads', async () => {
     state.currentUser = USER;
-    service.on('POST', '/api/support', () => ({ status: 201, body: { message: 'Bien reçu ✓' } }));
+    service.on('POST /api/support', () => ({ status: 201, body: { message: 'Bien reçu ✓' } }));
     answerMine([{ id: 1, subject: 'Nouveau', status: 'open', replies: 0, updated_at: T1 }]);
     await submitSupport();
     expect($('support-msg').textContent).toBe('Bien reçu ✓');
@@ -99,7 +98,7 @@ describe('Mes tickets', () => {
   it('signed out: block hidden, nothing sent, no count', async () => {
     await loadMyTickets();
     expect($('support-mine-wrap').hidden).toBe(true);
-    expect(service.requests).toEqual([]);
+    expect(service.sent).toEqual([]);
     expect($('support-badge').hidden).toBe(true);
   });
 
@@ -124,7 +123,7 @@ describe('Mes tickets', () => {
     state.currentUser = USER;
     answerMine([{ id: 1, subject: 'A', status: 'open', replies: 1, updated_at: T2 }]);
     await loadMyTickets();
-    service.on('GET', '/api/support/mine', () => ({ status: 500, body: {} }));
+    service.on('GET /api/support/mine', () => ({ status: 500, body: {} }));
     await loadMyTickets();
     expect($('support-mine-wrap').hidden).toBe(true);
     expect($('my-tickets').children).toHaveLength(0);
@@ -182,14 +181,14 @@ describe('a ticket thread', () => {
 
   it('a reply of spaces sends nothing; a reply is sent trimmed, emptied, and the thread refreshed', async () => {
     await openThread(5);
-    service.on('POST', '/api/support/5/messages', () => ({ status: 201, body: {} }));
+    service.on('POST /api/support/5/messages', () => ({ status: 201, body: {} }));
     type('thread-reply', '   ');
     await sendThreadReply();
     expect(service.paths().filter((p) => p.startsWith('POST'))).toEqual([]);
     type('thread-reply', '  Toujours là ?  ');
-    const before = service.requests.length;
+    const before = service.sent.length;
     await sendThreadReply();
-    expect(service.requests.slice(before)).toEqual([
+    expect(service.sent.slice(before)).toEqual([
       { method: 'POST', path: '/api/support/5/messages', body: { message: 'Toujours là ?' } },
       { method: 'GET', path: '/api/support/5', body: undefined },
     ]);
@@ -198,12 +197,12 @@ describe('a ticket thread', () => {
 
   it('a failed reply keeps its text; a failed refresh keeps the view', async () => {
     await openThread(5);
-    service.on('POST', '/api/support/5/messages', () => ({ status: 500, body: {} }));
+    service.on('POST /api/support/5/messages', () => ({ status: 500, body: {} }));
     type('thread-reply', 'Encore');
     await sendThreadReply();
     expect(value('thread-reply')).toBe('Encore');
     expect(console.warn).toHaveBeenCalledWith('réponse ticket:', expect.anything());
-    service.on('GET', '/api/support/5', () => ({ status: 503, body: {} }));
+    service.on('GET /api/support/5', () => ({ status: 503, body: {} }));
     await openThread(5);
     expect($('thread-subject').textContent).toBe('Pluie (open)');
     expect(console.warn).toHaveBeenCalledWith('fil ticket:', expect.anything());
@@ -212,9 +211,8 @@ describe('a ticket thread', () => {
   it('an answer for a thread left meanwhile is dropped and marks nothing read', async () => {
     let release!: () => void;
     service.on(
-      'GET',
-      '/api/support/5',
-      () => new Promise((done) => (release = () => done({ body: { ticket: thread } }))),
+      'GET /api/support/5',
+      () => new Promise((done) => (release = () => done({ status: 200, body: { ticket: thread } }))),
     );
     const opening = openThread(5);
     await closeThread();
@@ -226,10 +224,10 @@ describe('a ticket thread', () => {
 
   it('signing out closes the thread without reloading and hides the block', async () => {
     await openThread(5);
-    const before = service.requests.length;
+    const before = service.sent.length;
     resetMyTickets();
     expect([getOpenThreadId(), $('ticket-thread').hidden, $('support-mine-wrap').hidden]).toEqual([null, true, true]);
-    expect(service.requests.length).toBe(before);
+    expect(service.sent.length).toBe(before);
   });
 });
 
@@ -238,7 +236,7 @@ describe('the periodic check', () => {
     vi.useFakeTimers();
     startSupportCheck();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(service.requests).toEqual([]);
+    expect(service.sent).toEqual([]);
 
     state.currentUser = USER;
     answerMine([{ id: 5, subject: 'Pluie', status: 'open', replies: 0, updated_at: T1 }]);
@@ -256,9 +254,9 @@ describe('the periodic check', () => {
       updated_at: T2,
       messages: [{ author: 'admin', message: 'Réponse', created_at: T2 }],
     });
-    const before = service.requests.length;
+    const before = service.sent.length;
     await vi.advanceTimersByTimeAsync(59_999);
-    expect(service.requests.length).toBe(before);
+    expect(service.sent.length).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
     expect(service.paths().slice(before)).toEqual(['GET /api/support/mine', 'GET /api/support/5']);
     // Counted once by this tick, read by the refresh that followed it: gone at the next tick.
@@ -273,7 +271,7 @@ describe('the periodic check', () => {
     state.currentUser = USER;
     answerMine([{ id: 1, subject: 'A', status: 'open', replies: 1, updated_at: T2 }]);
     await loadMyTickets();
-    service.on('GET', '/api/support/mine', () => ({ status: 500, body: {} }));
+    service.on('GET /api/support/mine', () => ({ status: 500, body: {} }));
     await expect(checkSupport()).resolves.toBeUndefined();
     expect($('support-badge').textContent).toBe('1');
   });
