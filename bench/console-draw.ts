@@ -60,6 +60,11 @@ export async function measureConsoleDraw(origin: string, token: string): Promise
     const loaded = await page.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
     );
+    const startUpLongest = await page.evaluate(() => {
+      const longest = window.__longest ?? 0;
+      window.__longest = 0;
+      return longest;
+    });
     await page.evaluate(() => document.querySelector<HTMLElement>('#nav-admin')?.click());
     const users = await pressAndDraw(page, '#admin-tab-users', 'users');
     const rows = await page.locator('#user-list > li').count();
@@ -75,7 +80,10 @@ export async function measureConsoleDraw(origin: string, token: string): Promise
     console.log(`"Utilisateurs" pressed → rows drawn  ${users.toFixed(0).padStart(6)} ms  (${rows} rows; "${cut}")`);
     console.log(`"Afficher la suite" → 200 rows drawn ${more.toFixed(0).padStart(6)} ms`);
     console.log(`"Presets" pressed → rows drawn       ${presets.toFixed(0).padStart(6)} ms`);
-    console.log(`longest task on the page meanwhile   ${longest.toFixed(0).padStart(6)} ms (tasks over 50 ms only)`);
+    console.log(
+      `longest task, start-up to first draw ${startUpLongest.toFixed(0).padStart(6)} ms (tasks over 50 ms only; 0: none)`,
+    );
+    console.log(`longest task, tabs and next page     ${longest.toFixed(0).padStart(6)} ms`);
   } finally {
     await browser.close();
   }

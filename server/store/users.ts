@@ -92,7 +92,8 @@ export async function listUsers(
   { search, offset = 0 }: { search?: string; offset?: number } = {},
 ): Promise<Page<UserSummary>> {
   const [rows, counted] = await Promise.all([
-    matching(db.selectFrom('users'), search)
+    db
+      .selectFrom('users')
       .select((eb) => [
         'users.id',
         'users.email',
@@ -107,9 +108,15 @@ export async function listUsers(
           .whereRef('presets.user_id', '=', 'users.id')
           .as('presets'),
       ])
+      // The page is chosen on the accounts alone, so that the rows passed over are never counted.
+      .where('users.id', 'in', () =>
+        matching(db.selectFrom('users'), search)
+          .select('users.id')
+          .orderBy('users.id', 'desc')
+          .limit(PAGE_SIZE)
+          .offset(offset),
+      )
       .orderBy('users.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(offset)
       .execute(),
     matching(db.selectFrom('users'), search)
       .select((eb) => eb.fn.countAll().as('n'))
