@@ -71,10 +71,10 @@ function ticketRow(ticket: AdminTicket): HTMLLIElement {
   field.autocomplete = 'off';
   field.dataset.action = 'reply-text';
   field.dataset.keep = '';
-  field.setAttribute('aria-label', `Répondre à « ${ticket.subject} »`);
+  field.setAttribute('aria-label', `Réponse à « ${ticket.subject} »`);
   const send = button('Répondre', 'btn btn-small', () => void replyTo(ticket, field));
   send.dataset.action = 'reply';
-  send.setAttribute('aria-label', `Envoyer la réponse à « ${ticket.subject} »`);
+  send.setAttribute('aria-label', `Répondre à « ${ticket.subject} »`);
   field.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') void replyTo(ticket, field);
   });
