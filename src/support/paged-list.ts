@@ -139,7 +139,8 @@ async function loadNextPage<T extends { id: unknown }>(spec: PagedList<T>): Prom
     return;
   }
   if (drawn.get(spec.listId)?.generation !== generation) return;
-  state.total = page.total;
+  // An empty page means the list ended sooner than counted (rows deleted meanwhile): nothing more to offer.
+  state.total = page.rows.length === 0 ? state.ids.size : page.total;
   const rows = freshRows(page.rows, state.ids);
   list.append(...rows.map((r) => spec.renderRow(r)));
   // Keyboard users carry on from the first row just added.

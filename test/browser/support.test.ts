@@ -304,7 +304,9 @@ describe('the administration console in Chromium', () => {
     });
     try {
       // The refresh's last loader has run once the ticket block shows: the console comes straight after it.
-      await expect.poll(() => member.page.locator('#support-mine-wrap').isHidden()).toBe(false);
+      await expect
+        .poll(() => member.page.locator('#support-mine-wrap').evaluate((el) => (el as HTMLElement).hidden))
+        .toBe(false);
       await member.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
       expect(sent).toContain('/api/support/mine');
       expect(await member.page.locator('#nav-admin').isHidden()).toBe(true);

@@ -330,6 +330,18 @@ describe('presets', () => {
     expect(service.paths().slice(2, 4)).toEqual(['DELETE /api/admin/presets/500', 'GET /api/admin/presets']);
   });
 
+  it('a next page that comes back empty (rows deleted meanwhile) ends the list instead of offering more', async () => {
+    service.on('GET /api/admin/presets', (r) => ({
+      status: 200,
+      body: { presets: r.path.includes('offset') ? [] : [{ id: 9, name: 'P', sounds: [] }], total: 150 },
+    }));
+    await loadAdminPresets();
+    expect($('admin-preset-list-more').hidden).toBe(false);
+    ($('admin-preset-list-more').querySelector('button') as HTMLElement).click();
+    await vi.waitFor(() => expect($('admin-preset-list-more').hidden).toBe(true));
+    expect($('admin-preset-list').children).toHaveLength(1);
+  });
+
   it('a failed list says so; a failed deletion is logged and the list stays', async () => {
     service.on('GET /api/admin/presets', () => ({ status: 500 }));
     await loadAdminPresets();
