@@ -91,6 +91,18 @@ function showSignedOut(): void {
   setHidden('nav-admin', true);
 }
 
+/** A keyboard user whose control vanishes with its view lands at the top of the view that replaces it. */
+function showView(shownId: string, hiddenId: string): void {
+  const shown = byId(shownId);
+  const hidden = byId(hiddenId);
+  const focus = document.activeElement;
+  const focusLost = !!hidden && !hidden.hidden && !!focus && hidden.contains(focus);
+  if (hidden) hidden.hidden = true;
+  if (!shown) return;
+  shown.hidden = false;
+  if (focusLost) shown.focus();
+}
+
 /**
  * Refreshes are not serialised: each one starts by forgetting the user, and every loader reads `currentUser`
  * when it runs, so the view shows the refresh that finishes last.
@@ -99,8 +111,7 @@ export async function refreshAuth(): Promise<void> {
   state.currentUser = null;
   const user = await fetchCurrentUser();
   state.currentUser = user;
-  setHidden('account-info', !user);
-  setHidden('auth-forms', !!user);
+  showView(user ? 'account-info' : 'auth-forms', user ? 'auth-forms' : 'account-info');
   showAuthError(null);
   if (user) await showSignedIn(user);
   else showSignedOut();

@@ -162,8 +162,11 @@ describe('signing out and deleting the account', () => {
     $<HTMLInputElement>('auth-email').value = 'marie@exemple.fr';
     $<HTMLInputElement>('auth-password').value = 'motdepasse';
     wireAccountPanel();
+    $('logout-btn').focus();
     $('logout-btn').click();
     await vi.waitFor(() => expect(view().signedOut).toBe(true));
+    // The pressed button went with its view: the keyboard carries on from the top of the form.
+    expect(document.activeElement?.id).toBe('auth-forms');
     expect(sent).toEqual([]);
     expect(getAuthToken()).toBeNull();
     expect(state.authMode).toBe('login');
