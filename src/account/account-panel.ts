@@ -3,6 +3,8 @@
 import { byId } from '../frame/dom.ts';
 import { state, type AccountUser } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
+import { hideAdmin, loadAdmin } from '../support/admin-console.ts';
+import { loadMyTickets, resetMyTickets } from '../support/my-tickets.ts';
 import { api, ApiError, getAuthToken, setToken } from './api.ts';
 import { setAuthMode, showAuthError } from './auth-form.ts';
 import { markBusy } from './busy-button.ts';
@@ -70,8 +72,10 @@ async function showSignedIn(user: AccountUser): Promise<void> {
   } catch (e) {
     console.warn('presets cloud:', e);
   }
-  // The user's tickets and then the administration console load after the presets, each after the one before.
-  // The statistics block is drawn after them.
+  // The user's tickets and then the administration console load after the presets, each after the one before;
+  // neither fails (each logs its own failure). The statistics block is drawn after them.
+  await loadMyTickets();
+  await loadAdmin();
   setHidden('nav-admin', user.is_admin !== true);
 }
 
@@ -82,7 +86,8 @@ function showSignedOut(): void {
   setText('account-address', '');
   setText('account-avatar', SIGNED_OUT_AVATAR);
   setHidden('verify-banner', true);
-  // The support block and the administration console go back to their signed-out state here.
+  resetMyTickets();
+  hideAdmin();
   setHidden('nav-admin', true);
 }
 

@@ -11,6 +11,9 @@ import { renderMixer } from '../mixer/mixer-panel.ts';
 import { loadMix } from '../presets/mix-store.ts';
 import { renderPresets } from '../presets/preset-grid.ts';
 import { applySharedMix } from '../presets/share-link.ts';
+import { initAdmin } from '../support/admin-tabs.ts';
+import { startSupportCheck } from '../support/support-check.ts';
+import { initSupport } from '../support/wire-support.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
@@ -31,6 +34,8 @@ export function init(): void {
   loadMix();
   createVolumeControls();
   initEventListeners();
+  initSupport();
+  initAdmin();
   initInstall();
   setAuthMode('login');
   renderPresets();
@@ -38,6 +43,7 @@ export function init(): void {
   applyLoadedMix();
   applySharedMix();
   startAccount();
+  startSupportCheck();
   updateGlobalVolumeLabel();
   installPageClick();
 }

@@ -23,6 +23,9 @@ const user = (fields: Record<string, unknown> = {}) => ({
 const signedInService = (u: Record<string, unknown> = user()) => ({
   'GET /api/auth/me': () => ({ status: 200, body: { user: u } }),
   'GET /api/presets': () => ({ status: 200, body: { presets: [] } }),
+  'GET /api/support/mine': () => ({ status: 200, body: { tickets: [] } }),
+  'GET /api/admin/stats': () => ({ status: 200, body: {} }),
+  'GET /api/support': () => ({ status: 200, body: { tickets: [], total: 0 } }),
 });
 
 const view = () => ({
