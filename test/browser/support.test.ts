@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CONSOLE_ADMIN } from './global-setup.ts';
 import { baseURL, closeBrowser, openSettledPage, type OpenedPage } from './harness.ts';
+import { verificationPath } from './outbox.ts';
 
 afterAll(closeBrowser);
 
@@ -34,8 +35,12 @@ async function account(email: string, name = 'Camille'): Promise<string> {
 const newEmail = (label: string) => `${label}.${randomBytes(4).toString('hex')}@exemple.fr`;
 
 /** A page signed in with `token` from its first request on (the stored token of an earlier visit). */
-async function openSignedIn(token: string | null, options: { clock?: boolean } = {}): Promise<OpenedPage> {
+async function openSignedIn(
+  token: string | null,
+  options: { clock?: boolean; allowConsoleErrors?: RegExp } = {},
+): Promise<OpenedPage> {
   const opened = await openSettledPage('/', {
+    ...(options.allowConsoleErrors ? { allowConsoleErrors: options.allowConsoleErrors } : {}),
     initScripts: token ? [{ content: `localStorage.setItem('zuvi_token', ${JSON.stringify(token)})` }] : [],
   });
   if (options.clock) {
@@ -90,12 +95,15 @@ let adminToken: string;
 
 beforeAll(async () => {
   adminToken = await account(CONSOLE_ADMIN, 'Support');
+  // The right comes with the proven address.
+  await fetch(baseURL() + (await verificationPath(CONSOLE_ADMIN)), { redirect: 'manual' });
   expect((await service('GET', '/api/auth/me', adminToken)).user.is_admin).toBe(true);
 });
 
 describe('the support desk in Chromium', () => {
   it('an anonymous request, then a signed-in one that joins "Mes tickets", markup shown as text', async () => {
-    const visitor = await openSignedIn(null);
+    // The refusal below is a 400 the browser reports; nothing else may go wrong.
+    const visitor = await openSignedIn(null, { allowConsoleErrors: /status of 400/ });
     try {
       const { page } = visitor;
       await openDialog(page, 'nav-support', 'support-modal');
@@ -118,7 +126,6 @@ describe('the support desk in Chromium', () => {
       await sendRequest(page, { subject: 'Court', message: 'trop' });
       await expect.poll(() => resultLine(page).catch(() => null)).toMatchObject({ ok: false });
       expect(await page.locator('#support-subject').inputValue()).toBe('Court');
-      expect(visitor.errors.filter((e) => !/status of 400/.test(e))).toEqual([]);
     } finally {
       await visitor.close();
     }
