@@ -76,7 +76,7 @@ async function showSignedIn(user: AccountUser): Promise<void> {
   // neither fails (each logs its own failure). The statistics block is drawn after them.
   await loadMyTickets();
   await loadAdmin();
-  setHidden('nav-admin', user.is_admin !== true);
+  setHidden('nav-admin', state.currentUser?.is_admin !== true);
 }
 
 function showSignedOut(): void {

@@ -113,6 +113,23 @@ describe('the account refresh', () => {
     await signOut();
     expect(view()).toMatchObject({ signedIn: false, admin: false, avatar: 'A', address: '' });
   });
+
+  it('keeps the "Admin" entry hidden when the user signs out while the presets of the refresh still load', async () => {
+    setToken('tok');
+    let answerPresets!: () => void;
+    fakeService({
+      ...signedInService(user({ is_admin: true })),
+      'GET /api/presets': () =>
+        new Promise((resolve) => (answerPresets = () => resolve({ status: 200, body: { presets: [] } }))),
+    });
+    const signingIn = refreshAuth();
+    await vi.waitFor(() => expect(answerPresets).toBeTypeOf('function'));
+    await signOut();
+    answerPresets();
+    await signingIn;
+    expect(view()).toMatchObject({ signedIn: false, admin: false });
+    expect($('cloud-count').textContent).toBe('0 preset');
+  });
 });
 
 describe('"Renvoyer"', () => {
