@@ -1,12 +1,13 @@
 // Start-up. Each step runs to its end before the next: the output before any sound, the defaults before the stored
 // mix, the stored mix before everything that reads it, and its restart before a shared link replaces it.
 import { initAudioContext } from '../engine/audio-output.ts';
+import { applyLoadedMix } from '../engine/transport.ts';
 import { updateGlobalVolumeLabel } from '../engine/volume.ts';
 import { initInstall } from '../help/install.ts';
 import { createVolumeControls } from '../mixer/volume-gauges.ts';
 import { renderMixer } from '../mixer/mixer-panel.ts';
-import { applyLoadedMix, loadMix } from '../presets/mix-store.ts';
-import { renderPresets } from '../presets/preset-library.ts';
+import { loadMix } from '../presets/mix-store.ts';
+import { renderPresets } from '../presets/preset-grid.ts';
 import { applySharedMix } from '../presets/share-link.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';
