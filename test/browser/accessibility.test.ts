@@ -206,8 +206,10 @@ describe.each(CASES)('accessibility at $width px ($label), $theme theme', ({ wid
     const { page, errors, close } = await openInTheme(theme, width, height);
     try {
       await turnOn(page, 'background', 'rain'); // the dock's buttons join the tab order
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.click('.tagline'); // the walk starts at the top of the page
+
       const stops = await tabThrough(page);
+      expect(stops[0]?.control).toMatch(/^#menu-toggle /);
       expect(stops.length).toBeGreaterThan(30);
       const positions = stops.map((s) => s.position);
       expect(positions).toEqual([...positions].sort((a, b) => a - b));
