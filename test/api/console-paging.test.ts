@@ -2,7 +2,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from '../../server/store/database.ts';
 import { isoAgo } from '../../server/store/time.ts';
-import { call, describeEachStore, freshStore, registerAdmin, settingsFor, startApp, type FreshStore } from './harness.ts';
+import {
+  call,
+  describeEachStore,
+  freshStore,
+  registerAdmin,
+  settingsFor,
+  startApp,
+  type FreshStore,
+} from './harness.ts';
 
 // More rows than two pages of 100 hold, written straight into the store.
 const EXTRA = 230;
