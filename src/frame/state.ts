@@ -33,7 +33,8 @@ export interface Preset {
 
 export interface PeerInfo {
   playing: boolean;
-  seen: number;
+  /** When its last beacon arrived, on this page's clock (ms). */
+  ts: number;
 }
 
 export function perSound<T>(): PerSound<T> {
