@@ -15,7 +15,11 @@ export interface Beacon {
   playing: boolean;
 }
 
-type BeaconChannel = Pick<BroadcastChannel, 'postMessage' | 'addEventListener'>;
+/** What the beacon needs of a channel between pages. */
+export interface BeaconChannel {
+  postMessage(message: Beacon): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
 
 export function updatePeerBadge(show: boolean): void {
   const badge = byId('t-peer');

@@ -25,6 +25,15 @@ vi.mock('../../src/frame/controls.ts', () => ({ initEventListeners: step('initEv
 vi.mock('../../src/frame/deep-links.ts', () => ({ handleDeepLinks: step('handleDeepLinks') }));
 vi.mock('../../src/frame/page-click.ts', () => ({ installPageClick: step('installPageClick') }));
 vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn() }));
+vi.mock('../../src/mixer/theme.ts', () => ({ initTheme: step('initTheme') }));
+vi.mock('../../src/frame/shortcuts.ts', () => ({ initShortcuts: step('initShortcuts') }));
+vi.mock('../../src/mixer/accent.ts', () => ({ applyDynamicTheme: step('applyDynamicTheme') }));
+vi.mock('../../src/engine/media-session.ts', () => ({
+  updateMediaSession: step('updateMediaSession'),
+  initMediaSession: step('initMediaSession'),
+}));
+vi.mock('../../src/engine/peer-tabs.ts', () => ({ initTabs: step('initTabs') }));
+vi.mock('../../src/mixer/visualizer.ts', () => ({ startVisualizer: step('startVisualizer') }));
 
 beforeEach(() => {
   calls.length = 0;
@@ -39,13 +48,20 @@ describe('init', () => {
       'loadMix',
       'createVolumeControls',
       'initEventListeners',
+      'initTheme',
       'initInstall',
+      'initShortcuts',
       'renderPresets',
       'renderMixer',
       'applyLoadedMix',
       'applySharedMix',
+      'applyDynamicTheme',
+      'updateMediaSession',
+      'initMediaSession',
+      'initTabs',
       'handleDeepLinks',
       'updateGlobalVolumeLabel',
+      'startVisualizer',
       'installPageClick',
     ]);
   });
