@@ -1,6 +1,6 @@
 // The page's one audio output. Without it the page still runs; every start then fails with a toast.
 import { state } from '../frame/state.ts';
-import { followMixWithMediaElement, unlockMediaElementOnFirstGesture } from './media-element.ts';
+import { unlockMediaElementOnFirstGesture } from './media-element.ts';
 import { declarePlayback, watchInterruptions } from './output-interruption.ts';
 import { syncTransportWithOutput } from './transport.ts';
 
@@ -51,7 +51,6 @@ function routeThroughMediaElement(ctx: AudioContext): void {
     element.srcObject = stream.stream;
     document.body.append(element);
     routes.set(ctx, { bus, element, direct: false });
-    ctx.addEventListener('statechange', followMixWithMediaElement);
     unlockMediaElementOnFirstGesture();
   } catch (e) {
     console.warn('media output:', e);

@@ -7,7 +7,6 @@ import { pauseAll, playLastMix, resumeAll, scrollToTimer, stopAll } from '../eng
 import { setGlobalVolume } from '../engine/volume.ts';
 import { cancelPresetEditor, openPresetEditor, savePresetEditor } from '../presets/preset-editor.ts';
 import { exportPresets, importPresetsFile } from '../presets/preset-file.ts';
-import { handlePresetGridPress } from '../presets/preset-library.ts';
 import { shareMix } from '../presets/share-link.ts';
 import {
   cancelSleepTimer,
@@ -22,6 +21,7 @@ import { byId, onId, requiredId, setActiveMark } from './dom.ts';
 import { hapticClick } from './haptics.ts';
 import { wireMenu } from './menu.ts';
 import { wirePadGrids } from './pad-grid.ts';
+import { wirePresetGrid } from './preset-grid-press.ts';
 import { state, type EffectMode } from './state.ts';
 
 const MENU_DIALOGS: ReadonlyArray<[entry: string, dialog: string]> = [
@@ -60,7 +60,7 @@ function wireMixing(): void {
 }
 
 function wirePresets(): void {
-  onId('preset-grid', 'click', (event) => handlePresetGridPress(event));
+  wirePresetGrid();
   onId('create-preset', 'click', () => openPresetEditor());
   onId('export-presets', 'click', () => exportPresets());
   onId('import-presets', 'click', () => byId('import-file')?.click());

@@ -3,6 +3,7 @@
 import { initAudioContext } from '../engine/audio-output.ts';
 import { initMediaSession, updateMediaSession } from '../engine/media-session.ts';
 import { initTabs } from '../engine/peer-tabs.ts';
+import { applyLoadedMix } from '../engine/transport.ts';
 import { updateGlobalVolumeLabel } from '../engine/volume.ts';
 import { initInstall } from '../help/install.ts';
 import { applyDynamicTheme } from '../mixer/accent.ts';
@@ -10,8 +11,8 @@ import { initTheme } from '../mixer/theme.ts';
 import { startVisualizer } from '../mixer/visualizer.ts';
 import { createVolumeControls } from '../mixer/volume-gauges.ts';
 import { renderMixer } from '../mixer/mixer-panel.ts';
-import { applyLoadedMix, loadMix } from '../presets/mix-store.ts';
-import { renderPresets } from '../presets/preset-library.ts';
+import { loadMix } from '../presets/mix-store.ts';
+import { renderPresets } from '../presets/preset-grid.ts';
 import { applySharedMix } from '../presets/share-link.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';

@@ -43,28 +43,36 @@ export function perSound<T>(): PerSound<T> {
 
 function freshState() {
   return {
+    // Sound engine, playback: the output, the live stages and the two load generations.
     audioCtx: null as AudioContext | null,
     audioNodes: perSound<SoundNodes>(),
     soundStates: perSound<boolean>(),
-    volumes: perSound<number>(),
-    volumeTimeouts: perSound<ReturnType<typeof setTimeout>>(),
-    pans: perSound<number>(),
-    globalVolume: 1,
-    autoSpatial: true,
-    effectMode: 'random' as EffectMode,
-    randomTimeouts: {} as Record<string, ReturnType<typeof setTimeout>>,
-    oscTimers: {} as Record<string, ReturnType<typeof setInterval>>,
     audioEpoch: 0,
     loadTokens: perSound<number>(),
+    // Sound engine, levels: individual volumes, pans, the master and its mute.
+    volumes: perSound<number>(),
+    pans: perSound<number>(),
+    globalVolume: 1,
+    muted: false,
+    preMuteVolume: 1,
+    // Sound engine, effects and motion: the mode, the automatic motion and their timers.
+    effectMode: 'random' as EffectMode,
+    autoSpatial: true,
+    randomTimeouts: {} as Record<string, ReturnType<typeof setTimeout>>,
+    oscTimers: {} as Record<string, ReturnType<typeof setInterval>>,
+    // Sound engine, transport: the global fade's lock and the mix the replay button restores.
+    isStopping: false,
+    lastPlayedMix: null as MixSnapshot | null,
+    // Mixer panel: the pending hide of each pad's volume gauge.
+    volumeTimeouts: perSound<ReturnType<typeof setTimeout>>(),
+    // Presets: the user's own presets and the one open in the editor.
     customPresets: [] as Preset[],
     editingPresetId: null as string | null,
+    // Sleep timer.
     sleepTimerInterval: null as ReturnType<typeof setInterval> | null,
     sleepTimerRemaining: 0,
     sleepTimerPaused: false,
-    isStopping: false,
-    lastPlayedMix: null as MixSnapshot | null,
-    muted: false,
-    preMuteVolume: 1,
+    // Peer pages: this page's name on the channel, the pages heard from, and the overlap warning once shown.
     TAB_ID: Math.random().toString(36).slice(2),
     peers: new Map<string, PeerInfo>(),
     peerWarned: false,

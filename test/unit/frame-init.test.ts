@@ -15,16 +15,13 @@ vi.mock('../../src/engine/volume.ts', () => ({ updateGlobalVolumeLabel: step('up
 vi.mock('../../src/help/install.ts', () => ({ initInstall: step('initInstall') }));
 vi.mock('../../src/mixer/volume-gauges.ts', () => ({ createVolumeControls: step('createVolumeControls') }));
 vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: step('renderMixer') }));
-vi.mock('../../src/presets/mix-store.ts', () => ({
-  loadMix: vi.fn(step('loadMix')),
-  applyLoadedMix: step('applyLoadedMix'),
-}));
-vi.mock('../../src/presets/preset-library.ts', () => ({ renderPresets: step('renderPresets') }));
+vi.mock('../../src/presets/mix-store.ts', () => ({ loadMix: vi.fn(step('loadMix')) }));
+vi.mock('../../src/presets/preset-grid.ts', () => ({ renderPresets: step('renderPresets') }));
 vi.mock('../../src/presets/share-link.ts', () => ({ applySharedMix: step('applySharedMix') }));
 vi.mock('../../src/frame/controls.ts', () => ({ initEventListeners: step('initEventListeners') }));
 vi.mock('../../src/frame/deep-links.ts', () => ({ handleDeepLinks: step('handleDeepLinks') }));
 vi.mock('../../src/frame/page-click.ts', () => ({ installPageClick: step('installPageClick') }));
-vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn() }));
+vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn(), applyLoadedMix: step('applyLoadedMix') }));
 vi.mock('../../src/mixer/theme.ts', () => ({ initTheme: step('initTheme') }));
 vi.mock('../../src/frame/shortcuts.ts', () => ({ initShortcuts: step('initShortcuts') }));
 vi.mock('../../src/mixer/accent.ts', () => ({ applyDynamicTheme: step('applyDynamicTheme') }));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
-import { applyLoadedMix, loadMix, saveMix } from '../../src/presets/mix-store.ts';
+import { applyLoadedMix } from '../../src/engine/transport.ts';
+import { loadMix, saveMix } from '../../src/presets/mix-store.ts';
 import type { FakeAudioContext, FakeFetch } from './fakes/fake-audio.ts';
 import { answer, fileOf, pad } from './fakes/engine-page.ts';
 import { usePresetsPage } from './fakes/presets-page.ts';
