@@ -221,7 +221,7 @@ describe('themes and the visualizer', () => {
           const c = document.getElementById('visualizer') as HTMLCanvasElement;
           return [c.width, c.height];
         });
-      expect(await size()).toEqual([1280, 960]);
+      await expect.poll(size).toEqual([1280, 960]);
       await page.setViewportSize({ width: 500, height: 400 });
       await expect.poll(size).toEqual([1000, 800]);
 

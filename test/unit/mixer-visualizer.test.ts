@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  currentParticleColor,
-  initParticles,
-  moveParticle,
-  resizeCanvas,
-  visualizerParticles,
-  type Particle,
-} from '../../src/mixer/visualizer.ts';
+import { moveParticle, RainLoop, type Particle } from '../../src/mixer/rain-loop.ts';
+import { currentParticleColor, resizeCanvas } from '../../src/mixer/visualizer.ts';
 
 const particle = (p: Partial<Particle>): Particle => ({ x: 0, y: 0, vx: 0, vy: 0, size: 2, opacity: 1, ...p });
 
@@ -43,33 +37,33 @@ describe('moveParticle: the wrap rules after the window shrank to 300 × 200', (
   });
 });
 
-describe('resizeCanvas and initParticles', () => {
+describe('the drawing surface', () => {
   let setTransform: ReturnType<typeof vi.fn>;
+  let canvas: HTMLCanvasElement;
   beforeEach(() => {
     document.body.innerHTML = '<canvas id="visualizer" width="800" height="200"></canvas>';
     setTransform = vi.fn();
-    const canvas = document.getElementById('visualizer') as HTMLCanvasElement;
+    canvas = document.getElementById('visualizer') as HTMLCanvasElement;
     canvas.getContext = (() => ({ setTransform })) as unknown as HTMLCanvasElement['getContext'];
-    vi.stubGlobal('innerWidth', 640);
-    vi.stubGlobal('innerHeight', 480);
-    vi.stubGlobal('devicePixelRatio', 2);
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('sizes the buffer by the device pixel ratio and scales the drawing back to layout pixels', () => {
+  it('resizeCanvas sizes the buffer by the device pixel ratio and scales the drawing back to layout pixels', () => {
+    vi.stubGlobal('innerWidth', 640);
+    vi.stubGlobal('innerHeight', 480);
+    vi.stubGlobal('devicePixelRatio', 2);
     resizeCanvas();
-    const canvas = document.getElementById('visualizer') as HTMLCanvasElement;
     expect([canvas.width, canvas.height]).toEqual([1280, 960]);
     expect([canvas.style.width, canvas.style.height]).toEqual(['100%', '100%']);
     expect(setTransform).toHaveBeenCalledWith(2, 0, 0, 2, 0, 0);
   });
 
   it('spreads 150 discs over the display with speeds, sizes and opacities in their ranges', () => {
-    resizeCanvas();
-    initParticles();
-    const all = visualizerParticles();
-    expect(all).toHaveLength(150);
-    for (const p of all) {
+    const loop = new RainLoop(canvas);
+    loop.resize(640, 480, 1);
+    loop.spread();
+    expect(loop.particles).toHaveLength(150);
+    for (const p of loop.particles) {
       expect(p.x).toBeGreaterThanOrEqual(0);
       expect(p.x).toBeLessThan(640);
       expect(p.y).toBeGreaterThanOrEqual(0);
@@ -83,8 +77,8 @@ describe('resizeCanvas and initParticles', () => {
       expect(p.opacity).toBeLessThan(1);
     }
     // The lowest draws give the lower bounds.
-    initParticles(() => 0);
-    expect(visualizerParticles()[0]).toEqual({ x: 0, y: 0, vx: -0.25, vy: 0.5, size: 1, opacity: 0.2 });
+    loop.spread(() => 0);
+    expect(loop.particles[0]).toEqual({ x: 0, y: 0, vx: -0.25, vy: 0.5, size: 1, opacity: 0.2 });
   });
 
   it('draws white discs until a theme says otherwise', () => {
