@@ -19,6 +19,17 @@ if (missing.length > 0) {
   process.exit(1);
 }
 
+// The visualizer's worker travels inside the page script as text, so it needs no file of its own.
+const visualizerWorker = await build({
+  entryPoints: [at('src/mixer/visualizer-worker.ts')],
+  bundle: true,
+  format: 'iife',
+  target: 'es2020',
+  write: false,
+  logLevel: 'warning',
+});
+const define = { VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text) };
+
 for (const { entry, out } of bundles) {
   await build({
     entryPoints: [at(entry)],
@@ -29,6 +40,7 @@ for (const { entry, out } of bundles) {
     sourcemap: true,
     minify: false,
     logLevel: 'warning',
+    define,
   });
 }
 

@@ -42,6 +42,8 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
+        // The rain is drawn by a worker whose code ships inside app.js and starts from a blob of it.
+        'worker-src': ["'self'", 'blob:'],
         'style-src': ["'self'", ...embeddedStyleHashes(settings.publicDir)],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],

@@ -3,9 +3,14 @@
 import { refreshAuth } from '../account/account-panel.ts';
 import { setAuthMode } from '../account/auth-form.ts';
 import { initAudioContext } from '../engine/audio-output.ts';
+import { initMediaSession, updateMediaSession } from '../engine/media-session.ts';
+import { initTabs } from '../engine/peer-tabs.ts';
 import { applyLoadedMix } from '../engine/transport.ts';
 import { updateGlobalVolumeLabel } from '../engine/volume.ts';
 import { initInstall } from '../help/install.ts';
+import { applyDynamicTheme } from '../mixer/accent.ts';
+import { initTheme } from '../mixer/theme.ts';
+import { startVisualizer } from '../mixer/visualizer.ts';
 import { createVolumeControls } from '../mixer/volume-gauges.ts';
 import { renderMixer } from '../mixer/mixer-panel.ts';
 import { loadMix } from '../presets/mix-store.ts';
@@ -19,6 +24,7 @@ import { handleDeepLinks } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
 import { wireMixReactions } from './mix-reactions.ts';
 import { installPageClick } from './page-click.ts';
+import { initShortcuts } from './shortcuts.ts';
 
 /** Runs without waiting; the deep links wait for it, so that they land on the view that applies. */
 function startAccount(): void {
@@ -36,14 +42,22 @@ export function init(): void {
   initEventListeners();
   initSupport();
   initAdmin();
+  initTheme();
   initInstall();
   setAuthMode('login');
+  initShortcuts();
   renderPresets();
   renderMixer();
   applyLoadedMix();
   applySharedMix();
+  // The accent and the OS media title reflect what the restore and a shared link marked on.
+  applyDynamicTheme();
+  updateMediaSession();
+  initMediaSession();
+  initTabs();
   startAccount();
   startSupportCheck();
   updateGlobalVolumeLabel();
+  startVisualizer();
   installPageClick();
 }

@@ -39,14 +39,16 @@ describe.each([
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
+        'worker-src': ["'self'", 'blob:'],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'frame-ancestors': ["'none'"],
       });
-      // Nothing the page's own files do not need: no inline script or style, no eval, no other host.
+      // Nothing the page's own files do not need: no inline script or style, no eval, no other host; the one
+      // blob source is the rain's worker, whose code comes from app.js.
       expect(
-        Object.values(policy)
-          .flat()
+        Object.entries(policy)
+          .flatMap(([name, sources]) => (name === 'worker-src' ? sources.filter((s) => s !== 'blob:') : sources))
           .filter((s) => !/^'(self|none|sha256-[A-Za-z0-9+/]+=*)'$/.test(s)),
       ).toEqual([]);
       expect('upgrade-insecure-requests' in policy).toBe(scheme === 'https');
