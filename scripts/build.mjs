@@ -1,8 +1,11 @@
-// Bundles the page script and the offline worker into public/, then cuts the icon font.
+// Bundles the page script and the offline worker into public/ (minified, each with its source map beside it),
+// cuts the icon font, then writes the compressed copies of every text file that the server hands out.
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildIcons } from './build-icons.mjs';
+import { compressStatic } from './compress-static.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const at = (p) => path.join(root, p);
@@ -13,7 +16,8 @@ const bundles = [
 ];
 
 for (const { entry, out } of bundles) {
-  if (!existsSync(at(entry))) continue;
+  // A missing entry would leave the previous bundle (or none) in place and serve it as if it were current.
+  if (!existsSync(at(entry))) throw new Error(`build: entry ${entry} is missing`);
   await build({
     entryPoints: [at(entry)],
     outfile: at(out),
@@ -21,10 +25,10 @@ for (const { entry, out } of bundles) {
     format: 'iife',
     target: 'es2020',
     sourcemap: true,
-    minify: false,
+    minify: true,
     logLevel: 'warning',
   });
 }
 
-const icons = at('scripts/build-icons.mjs');
-if (existsSync(icons)) await (await import(icons)).buildIcons(root);
+await buildIcons(root);
+await compressStatic(at('public'));

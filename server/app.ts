@@ -1,16 +1,16 @@
 // Builds the whole server from a settings object: the application's files and the /api/ service.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { registerApi } from './api.ts';
 import { requestForLog } from './log-redaction.ts';
-
-// These two must be revalidated on every load so that a new version is found at the next visit.
-const REVALIDATED = new Set(['index.html', 'sw.js']);
+import { OneLinePerRequest } from './http/request-log.ts';
+import { serveStaticFiles } from './http/static-files.ts';
 
 export interface AppOptions {
   /** Fastify logger: true for `npm start`, false in tests. */
   logger?: boolean;
+  /** Where the log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -28,28 +28,22 @@ function refuseUnroutable(error: FastifyError, request: FastifyRequest, reply: F
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization'], serializers: { req: requestForLog } }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          serializers: { req: requestForLog },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
     frameworkErrors: refuseUnroutable,
+    logController: new OneLinePerRequest(),
   });
 
   await app.register(registerApi, { prefix: '/api', settings });
 
-  await app.register(fastifyStatic, {
-    root: settings.publicDir,
-    prefix: '/',
-    index: ['index.html'],
-    cacheControl: false,
-    // This version of the plugin hands the reply, not the raw response, to setHeaders.
-    setHeaders(reply: unknown, filePath: string) {
-      const res = reply as { header(name: string, value: string): void };
-      const name = filePath.split(/[\\/]/).pop() ?? '';
-      res.header('Cache-Control', REVALIDATED.has(name) ? 'no-cache' : 'public, max-age=3600');
-      if (name === 'manifest.json') res.header('Content-Type', 'application/manifest+json; charset=utf-8');
-    },
-  });
+  await serveStaticFiles(app, { root: settings.publicDir });
 
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) {
