@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { forbidden, notFound } from '../http/errors.ts';
 import { callerOf, requireAdmin, requireUser, signedInUser } from '../http/access.ts';
-import type { TicketRow, UserRow } from '../store/schema.ts';
+import type { TicketRow } from '../store/schema.ts';
+import type { SessionUser } from '../store/sessions.ts';
 import {
   addMessage,
   createTicket,
@@ -73,14 +74,14 @@ const detailSchema = {
   },
 };
 
-function ownsTicket(user: UserRow, ticket: TicketRow): boolean {
+function ownsTicket(user: SessionUser, ticket: TicketRow): boolean {
   return ticket.user_id === user.id;
 }
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  async function visibleTicket(user: UserRow, id: number): Promise<TicketRow> {
+  async function visibleTicket(user: SessionUser, id: number): Promise<TicketRow> {
     const ticket = await findTicket(db, id);
     if (!ticket) throw notFound('Ticket introuvable.');
     if (!ownsTicket(user, ticket) && user.is_admin !== 1) throw forbidden('Ce ticket ne vous appartient pas.');
