@@ -7,9 +7,8 @@ import fastifyStatic from '@fastify/static';
 const REVALIDATED = new Set(['index.html', 'sw.js']);
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
-/** The name of the file a response stands for, whichever copy of it is sent. */
-export const servedName = (filePath: string): string =>
-  (filePath.split(/[\\/]/).pop() ?? '').replace(COMPRESSED_COPY, '');
+// The name of the file a response stands for, whichever copy of it is sent.
+const servedName = (filePath: string): string => (filePath.split(/[\\/]/).pop() ?? '').replace(COMPRESSED_COPY, '');
 
 export async function serveStaticFiles(app: FastifyInstance, options: { root: string }): Promise<void> {
   await app.register(fastifyStatic, {
