@@ -9,8 +9,6 @@ import { serveStaticFiles } from './http/static-files.ts';
 export interface AppOptions {
   /** Fastify logger: true for `npm start`, false in tests. */
   logger?: boolean;
-  /** Where the log lines go instead of standard output (tests read them). */
-  logStream?: { write(line: string): void };
 }
 
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -28,12 +26,7 @@ function refuseUnroutable(error: FastifyError, request: FastifyRequest, reply: F
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger
-      ? {
-          level: 'info',
-          redact: ['req.headers.authorization'],
-          serializers: { req: requestForLog },
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        }
+      ? { level: 'info', redact: ['req.headers.authorization'], serializers: { req: requestForLog } }
       : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,

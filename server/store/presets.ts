@@ -1,4 +1,4 @@
-// Online presets. `sounds` is stored as the JSON text of the entry list and given back parsed.
+// Online presets. `sounds` is stored as the JSON text of the entry list; the list gives that text back as it is.
 import { sql, SqliteAdapter, type RawBuilder } from 'kysely';
 import type { Db } from './database.ts';
 import type { PresetRow } from './schema.ts';
