@@ -35,16 +35,17 @@ function readPreset(row: Pick<PresetRow, 'id' | 'name' | 'icon' | 'sounds' | 'cr
 
 const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter;
 
-// A JSON string of a text column, and text as its UTF-8 bytes: the things the two stores spell differently here.
+// A JSON string of a text column, and text as UTF-8 bytes: the things the two stores spell differently here.
 const jsonString = (db: Db, column: 'name' | 'icon' | 'created_at'): RawBuilder<string> =>
   isSqlite(db) ? sql`json_quote(${sql.ref(column)})` : sql`to_json(${sql.ref(column)})::text`;
-const utf8Bytes = (db: Db, text: RawBuilder<string>): RawBuilder<Buffer> =>
-  isSqlite(db) ? sql`cast(${text} as blob)` : sql`convert_to(${text}, 'UTF8')`;
+// PostgreSQL sends bytes as text, in hex by default: base64 is a third shorter to read off the wire and decode.
+const utf8Bytes = (db: Db, text: RawBuilder<string>): RawBuilder<Buffer | string> =>
+  isSqlite(db) ? sql`cast(${text} as blob)` : sql`encode(convert_to(${text}, 'UTF8'), 'base64')`;
 
 // The store writes the list's JSON itself and hands over its bytes: reading 500 rows into objects, writing them
 // out again and converting the text between encodings twice was nearly all the cost of a long list. Each entry
 // list is stored as JSON text and goes in as it stands, so the page gets back exactly the text it sent.
-const presetListOf = preparedQuery<[userId: number], { list: Buffer }>(1, (db, userId) =>
+const presetListOf = preparedQuery<[userId: number], { list: Buffer | string }>(1, (db, userId) =>
   db
     .selectFrom('presets')
     .select(
@@ -62,7 +63,8 @@ const presetListOf = preparedQuery<[userId: number], { list: Buffer }>(1, (db, u
 /** The user's presets, oldest first, as the UTF-8 bytes of the JSON text of a list of `Preset`. */
 export async function presetsJsonOf(db: Db, userId: number): Promise<Buffer> {
   const [row] = await presetListOf(db, userId);
-  return row!.list;
+  const { list } = row!;
+  return typeof list === 'string' ? Buffer.from(list, 'base64') : list;
 }
 
 export async function createPreset(
