@@ -35,6 +35,20 @@ afterAll(async () => {
 const outputRms = (page: Page) => page.evaluate(() => window.__outputRms!());
 
 /** Loaded, and controlled by the offline worker; false while the page is being replaced. */
+/** The first visit's page reloaded once its worker took control, and the reloaded page is complete. */
+async function reloadedUnderWorker(page: Page): Promise<boolean> {
+  try {
+    return await page.evaluate(
+      () =>
+        document.readyState === 'complete' &&
+        !!navigator.serviceWorker.controller &&
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload',
+    );
+  } catch {
+    return false;
+  }
+}
+
 async function controlled(page: Page): Promise<boolean> {
   try {
     return await page.evaluate(() => document.readyState === 'complete' && !!navigator.serviceWorker.controller);
@@ -79,8 +93,8 @@ describe('Firefox ESR', () => {
     try {
       await page.evaluateOnNewDocument(tapOutput);
       await page.goto(`${server!.origin}/`);
-      // The first visit installs the worker, whose takeover reloads the page once.
-      await expect.poll(() => controlled(page), { timeout: 30_000 }).toBe(true);
+      // The first visit installs the worker, whose takeover reloads the page once: press only after that reload.
+      await expect.poll(() => reloadedUnderWorker(page), { timeout: 30_000 }).toBe(true);
       // A first visit: nothing was ever on, so the dock offers nothing to resume or stop.
       expect(await dock(page)).toEqual({ mode: 'play', label: 'Lecture', mainOn: false, stopOn: false });
 
