@@ -3,6 +3,7 @@
 import { byId } from '../frame/dom.ts';
 import { state, type AccountUser } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
+import { isAdminSignedIn } from '../support/account-user.ts';
 import { hideAdmin, loadAdmin } from '../support/admin-console.ts';
 import { loadMyTickets, resetMyTickets } from '../support/my-tickets.ts';
 import { api, ApiError, getAuthToken, setToken } from './api.ts';
@@ -76,7 +77,8 @@ async function showSignedIn(user: AccountUser): Promise<void> {
   // neither fails (each logs its own failure). The statistics block is drawn after them.
   await loadMyTickets();
   await loadAdmin();
-  setHidden('nav-admin', user.is_admin !== true);
+  // Read now, not from this refresh's user: a sign-out during the loads must not bring the entry back.
+  setHidden('nav-admin', !isAdminSignedIn());
 }
 
 function showSignedOut(): void {
