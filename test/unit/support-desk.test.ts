@@ -208,6 +208,15 @@ describe('a ticket thread', () => {
     expect(console.warn).toHaveBeenCalledWith('fil ticket:', expect.anything());
   });
 
+  it('opening another ticket whose thread cannot be read shows nothing of the thread drawn before', async () => {
+    await openThread(5);
+    await closeThread();
+    service.on('GET /api/support/6', () => ({ status: 503, body: {} }));
+    await openThread(6);
+    expect(getOpenThreadId()).toBe(6);
+    expect([$('thread-subject').textContent, $('thread-messages').children.length]).toEqual(['', 0]);
+  });
+
   it('an answer for a thread left meanwhile is dropped and marks nothing read', async () => {
     let release!: () => void;
     service.on(
