@@ -88,7 +88,8 @@ export async function sendThreadReply(): Promise<void> {
     console.warn('réponse ticket:', e);
     return;
   }
-  field.value = '';
+  // Only the text sent goes: whatever was typed since it left is the user's next reply.
+  if (field.value.trim() === message) field.value = '';
   await refreshThread();
 }
 

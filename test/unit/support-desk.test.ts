@@ -195,6 +195,19 @@ describe('a ticket thread', () => {
     expect(value('thread-reply')).toBe('');
   });
 
+  it('text typed while a reply travels is not emptied with it', async () => {
+    await openThread(5);
+    let answer!: () => void;
+    service.on('POST /api/support/5/messages', () => new Promise((done) => (answer = () => done({ status: 201 }))));
+    type('thread-reply', 'Première');
+    const sending = sendThreadReply();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    type('thread-reply', 'Seconde, pour un autre fil');
+    answer();
+    await sending;
+    expect(value('thread-reply')).toBe('Seconde, pour un autre fil');
+  });
+
   it('a failed reply keeps its text; a failed refresh keeps the view', async () => {
     await openThread(5);
     service.on('POST /api/support/5/messages', () => ({ status: 500, body: {} }));
