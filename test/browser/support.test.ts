@@ -1,8 +1,9 @@
 // The support desk and the administration console against the real service: requests, threads and the unread
 // count, the console's tickets and users, texts shown as text, and the "#support" link.
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { outbox } from '../api/harness.ts';
 import { CONSOLE_ADMIN } from './global-setup.ts';
 import { baseURL, closeBrowser, openSettledPage, type OpenedPage } from './harness.ts';
 
@@ -34,8 +35,12 @@ async function account(email: string, name = 'Camille'): Promise<string> {
 const newEmail = (label: string) => `${label}.${randomBytes(4).toString('hex')}@exemple.fr`;
 
 /** A page signed in with `token` from its first request on (the stored token of an earlier visit). */
-async function openSignedIn(token: string | null, options: { clock?: boolean } = {}): Promise<OpenedPage> {
+async function openSignedIn(
+  token: string | null,
+  options: { clock?: boolean; allowConsoleErrors?: RegExp } = {},
+): Promise<OpenedPage> {
   const opened = await openSettledPage('/', {
+    allowConsoleErrors: options.allowConsoleErrors,
     initScripts: token ? [{ content: `localStorage.setItem('zuvi_token', ${JSON.stringify(token)})` }] : [],
   });
   if (options.clock) {
@@ -90,12 +95,16 @@ let adminToken: string;
 
 beforeAll(async () => {
   adminToken = await account(CONSOLE_ADMIN, 'Support');
+  // The listed address holds the right once verified, through the link mailed at registration.
+  const link = outbox(inject('dataDir')).findLast((m) => m.to.includes(CONSOLE_ADMIN))?.link;
+  if (link) await fetch(baseURL() + new URL(link).pathname + new URL(link).search, { redirect: 'manual' });
   expect((await service('GET', '/api/auth/me', adminToken)).user.is_admin).toBe(true);
 });
 
 describe('the support desk in Chromium', () => {
   it('an anonymous request, then a signed-in one that joins "Mes tickets", markup shown as text', async () => {
-    const visitor = await openSignedIn(null);
+    // The refusal below is logged by Chromium itself.
+    const visitor = await openSignedIn(null, { allowConsoleErrors: /status of 400/ });
     try {
       const { page } = visitor;
       await openDialog(page, 'nav-support', 'support-modal');
@@ -118,7 +127,7 @@ describe('the support desk in Chromium', () => {
       await sendRequest(page, { subject: 'Court', message: 'trop' });
       await expect.poll(() => resultLine(page).catch(() => null)).toMatchObject({ ok: false });
       expect(await page.locator('#support-subject').inputValue()).toBe('Court');
-      expect(visitor.errors.filter((e) => !/status of 400/.test(e))).toEqual([]);
+      expect(visitor.errors).toEqual([]);
     } finally {
       await visitor.close();
     }
