@@ -96,7 +96,9 @@ let adminToken: string;
 beforeAll(async () => {
   adminToken = await account(CONSOLE_ADMIN, 'Support');
   // The listed address holds the right once verified, through the link mailed at registration.
-  const link = outbox(inject('dataDir')).findLast((m) => m.to.includes(CONSOLE_ADMIN))?.link;
+  const link = outbox(inject('dataDir'))
+    .filter((m) => m.to.includes(CONSOLE_ADMIN))
+    .at(-1)?.link;
   if (link) await fetch(baseURL() + new URL(link).pathname + new URL(link).search, { redirect: 'manual' });
   expect((await service('GET', '/api/auth/me', adminToken)).user.is_admin).toBe(true);
 });
