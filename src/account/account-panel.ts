@@ -3,7 +3,6 @@
 import { byId } from '../frame/dom.ts';
 import { state, type AccountUser } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { isAdminSignedIn } from '../support/account-user.ts';
 import { hideAdmin, loadAdmin } from '../support/admin-console.ts';
 import { loadMyTickets, resetMyTickets } from '../support/my-tickets.ts';
 import { api, ApiError, getAuthToken, setToken } from './api.ts';
@@ -30,15 +29,13 @@ function isAccountUser(value: unknown): value is AccountUser {
   return typeof value === 'object' && value !== null && typeof (value as AccountUser).email === 'string';
 }
 
-/** Asks the service whose token is held. Only a refused token is forgotten: an unreachable service keeps it. */
-async function fetchCurrentUser(): Promise<AccountUser | null> {
-  if (!getAuthToken()) return null;
+/** Asks the service whose token is held: the user, "refused" for a token it turns down, none for no answer. */
+async function askWhoseToken(): Promise<AccountUser | 'refused' | null> {
   try {
     const answer = await api('/api/auth/me');
     return isAccountUser(answer.user) ? answer.user : null;
   } catch (e) {
-    if (e instanceof ApiError && e.status === 401) setToken(null);
-    return null;
+    return e instanceof ApiError && e.status === 401 ? 'refused' : null;
   }
 }
 
@@ -77,8 +74,7 @@ async function showSignedIn(user: AccountUser): Promise<void> {
   // neither fails (each logs its own failure). The statistics block is drawn after them.
   await loadMyTickets();
   await loadAdmin();
-  // Read now, not from this refresh's user: a sign-out during the loads must not bring the entry back.
-  setHidden('nav-admin', !isAdminSignedIn());
+  setHidden('nav-admin', state.currentUser?.is_admin !== true);
 }
 
 function showSignedOut(): void {
@@ -107,11 +103,17 @@ function showView(shownId: string, hiddenId: string): void {
 
 /**
  * Refreshes are not serialised: each one starts by forgetting the user, and every loader reads `currentUser`
- * when it runs, so the view shows the refresh that finishes last.
+ * when it runs, so the view shows the refresh that finishes last. A sign-in, sign-out or deletion that changes
+ * the token meanwhile runs its own refresh, which then decides alone.
  */
 export async function refreshAuth(): Promise<void> {
   state.currentUser = null;
-  const user = await fetchCurrentUser();
+  const token = getAuthToken();
+  const answer = token ? await askWhoseToken() : null;
+  if (getAuthToken() !== token) return;
+  // Only a refused token is forgotten: an unreachable service keeps it.
+  if (answer === 'refused') setToken(null);
+  const user = answer === 'refused' ? null : answer;
   state.currentUser = user;
   showView(user ? 'account-info' : 'auth-forms', user ? 'auth-forms' : 'account-info');
   showAuthError(null);

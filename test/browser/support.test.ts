@@ -1,11 +1,11 @@
 // The support desk and the administration console against the real service: requests, threads and the unread
 // count, the console's tickets and users, texts shown as text, and the "#support" link.
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { outbox } from '../api/harness.ts';
 import { CONSOLE_ADMIN } from './global-setup.ts';
 import { baseURL, closeBrowser, openSettledPage, type OpenedPage } from './harness.ts';
+import { verificationPath } from './outbox.ts';
 
 afterAll(closeBrowser);
 
@@ -40,7 +40,7 @@ async function openSignedIn(
   options: { clock?: boolean; allowConsoleErrors?: RegExp } = {},
 ): Promise<OpenedPage> {
   const opened = await openSettledPage('/', {
-    allowConsoleErrors: options.allowConsoleErrors,
+    ...(options.allowConsoleErrors ? { allowConsoleErrors: options.allowConsoleErrors } : {}),
     initScripts: token ? [{ content: `localStorage.setItem('zuvi_token', ${JSON.stringify(token)})` }] : [],
   });
   if (options.clock) {
@@ -95,17 +95,14 @@ let adminToken: string;
 
 beforeAll(async () => {
   adminToken = await account(CONSOLE_ADMIN, 'Support');
-  // The listed address holds the right once verified, through the link mailed at registration.
-  const link = outbox(inject('dataDir'))
-    .filter((m) => m.to.includes(CONSOLE_ADMIN))
-    .at(-1)?.link;
-  if (link) await fetch(baseURL() + new URL(link).pathname + new URL(link).search, { redirect: 'manual' });
+  // The right comes with the proven address.
+  await fetch(baseURL() + (await verificationPath(CONSOLE_ADMIN)), { redirect: 'manual' });
   expect((await service('GET', '/api/auth/me', adminToken)).user.is_admin).toBe(true);
 });
 
 describe('the support desk in Chromium', () => {
   it('an anonymous request, then a signed-in one that joins "Mes tickets", markup shown as text', async () => {
-    // The refusal below is logged by Chromium itself.
+    // The refusal below is a 400 the browser reports; nothing else may go wrong.
     const visitor = await openSignedIn(null, { allowConsoleErrors: /status of 400/ });
     try {
       const { page } = visitor;
@@ -129,7 +126,6 @@ describe('the support desk in Chromium', () => {
       await sendRequest(page, { subject: 'Court', message: 'trop' });
       await expect.poll(() => resultLine(page).catch(() => null)).toMatchObject({ ok: false });
       expect(await page.locator('#support-subject').inputValue()).toBe('Court');
-      expect(visitor.errors).toEqual([]);
     } finally {
       await visitor.close();
     }
