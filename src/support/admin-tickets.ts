@@ -33,7 +33,8 @@ async function replyTo(ticket: AdminTicket, field: HTMLInputElement): Promise<vo
   if (message === '') return;
   try {
     await api(`${ticketPath(ticket.id)}/messages`, { method: 'POST', body: { message } });
-    field.value = '';
+    // Only the text sent goes: whatever was typed since it left is the next reply.
+    if (field.value.trim() === message) field.value = '';
   } catch (e) {
     console.warn('réponse admin:', e);
   }

@@ -39,16 +39,20 @@ export async function loadMyTickets(): Promise<void> {
     updateSupportBadge([]);
     return;
   }
+  const asker = state.currentUser;
   let tickets: TicketSummary[];
   try {
     const answer = await api('/api/support/mine');
     tickets = Array.isArray(answer.tickets) ? answer.tickets : [];
   } catch (e) {
     console.warn('mes tickets:', e);
+    if (state.currentUser !== asker) return;
     emptyList();
     setBlockShown(false);
     return;
   }
+  // Signed out (or another account) meanwhile: these tickets are no longer this page's to show or count.
+  if (state.currentUser !== asker) return;
   setBlockShown(true);
   updateSupportBadge(tickets);
   const seen = getSeenMap();

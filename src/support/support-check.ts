@@ -8,9 +8,12 @@ export const SUPPORT_CHECK_PERIOD = 60_000; // ms
 
 /** One tick: recount first, then refresh the open thread, so a reply on it is counted once. Failures are silent. */
 export async function checkSupport(): Promise<void> {
-  if (!state.currentUser) return;
+  const asker = state.currentUser;
+  if (!asker) return;
   try {
     const answer = await api('/api/support/mine');
+    // An answer for an account signed out meanwhile would put its count back on a signed-out page.
+    if (state.currentUser !== asker) return;
     updateSupportBadge(Array.isArray(answer.tickets) ? answer.tickets : []);
     await refreshThread();
   } catch {

@@ -15,6 +15,8 @@ interface ThreadMessage {
 }
 
 let openThreadId: TicketId | null = null;
+/** The ticket whose thread the view last drew. */
+let drawnThreadId: TicketId | null = null;
 
 export function getOpenThreadId(): TicketId | null {
   return openThreadId;
@@ -37,6 +39,12 @@ function messageBlock(heading: string, text: string, fromSupport: boolean): HTML
 
 export async function openThread(id: TicketId): Promise<void> {
   openThreadId = id;
+  // The view may still hold another ticket's thread: nothing of it may pass for this one's.
+  if (drawnThreadId !== id) {
+    drawnThreadId = null;
+    byId('thread-subject')?.replaceChildren();
+    byId('thread-messages')?.replaceChildren();
+  }
   showThreadView(true);
   byId('thread-subject')?.focus();
   await refreshThread();
@@ -54,6 +62,7 @@ export async function refreshThread(): Promise<void> {
   }
   // Left, or another thread opened, while the answer travelled: it belongs to no view now.
   if (openThreadId !== id) return;
+  drawnThreadId = id;
   const subject = byId('thread-subject');
   if (subject) subject.textContent = `${ticket.subject} (${ticket.status})`;
   if (typeof ticket.updated_at === 'string') setSeen(id, ticket.updated_at);
@@ -79,7 +88,8 @@ export async function sendThreadReply(): Promise<void> {
     console.warn('réponse ticket:', e);
     return;
   }
-  field.value = '';
+  // Only the text sent goes: whatever was typed since it left is the user's next reply.
+  if (field.value.trim() === message) field.value = '';
   await refreshThread();
 }
 

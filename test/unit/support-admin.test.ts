@@ -172,6 +172,21 @@ describe('tickets', () => {
     expect(console.warn).toHaveBeenCalledWith('réponse admin:', expect.anything());
   });
 
+  it('text typed in a row while its reply travels is not emptied with it', async () => {
+    service.on('GET /api/support', () => ({ status: 200, body: { tickets: [ticket(4)], total: 1 } }));
+    await loadTickets();
+    let answer!: () => void;
+    service.on('POST /api/support/4/messages', () => new Promise((done) => (answer = () => done({ status: 201 }))));
+    const field = control('ticket-list', 4, 'reply-text') as HTMLInputElement;
+    field.value = 'Première';
+    control('ticket-list', 4, 'reply').click();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    field.value = 'Première. Et aussi';
+    answer();
+    await flush();
+    expect(field.value).toBe('Première. Et aussi');
+  });
+
   it('"Clore" closes without asking, then reloads the list and the console; a closed ticket shows "clôturé"', async () => {
     const confirm = answerConfirm();
     let closed = false;

@@ -195,6 +195,19 @@ describe('a ticket thread', () => {
     expect(value('thread-reply')).toBe('');
   });
 
+  it('text typed while a reply travels is not emptied with it', async () => {
+    await openThread(5);
+    let answer!: () => void;
+    service.on('POST /api/support/5/messages', () => new Promise((done) => (answer = () => done({ status: 201 }))));
+    type('thread-reply', 'Première');
+    const sending = sendThreadReply();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    type('thread-reply', 'Seconde, pour un autre fil');
+    answer();
+    await sending;
+    expect(value('thread-reply')).toBe('Seconde, pour un autre fil');
+  });
+
   it('a failed reply keeps its text; a failed refresh keeps the view', async () => {
     await openThread(5);
     service.on('POST /api/support/5/messages', () => ({ status: 500, body: {} }));
@@ -206,6 +219,15 @@ describe('a ticket thread', () => {
     await openThread(5);
     expect($('thread-subject').textContent).toBe('Pluie (open)');
     expect(console.warn).toHaveBeenCalledWith('fil ticket:', expect.anything());
+  });
+
+  it('opening another ticket whose thread cannot be read shows nothing of the thread drawn before', async () => {
+    await openThread(5);
+    await closeThread();
+    service.on('GET /api/support/6', () => ({ status: 503, body: {} }));
+    await openThread(6);
+    expect(getOpenThreadId()).toBe(6);
+    expect([$('thread-subject').textContent, $('thread-messages').children.length]).toEqual(['', 0]);
   });
 
   it('an answer for a thread left meanwhile is dropped and marks nothing read', async () => {

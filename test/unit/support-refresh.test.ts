@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setToken } from '../../src/account/api.ts';
 import { refreshAuth, signOut } from '../../src/account/account-panel.ts';
+import { checkSupport } from '../../src/support/support-check.ts';
 import { openThread } from '../../src/support/ticket-thread.ts';
 import { mountSupportPage, type SupportRig } from './fakes/support-page.ts';
 
@@ -88,4 +89,48 @@ describe('the account refresh and the support desk', () => {
       1,
     ]);
   });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the account refresh', refreshAuth],
+    ['the 60 s check', checkSupport],
+  ])(
+    'an administrator signing out while %s waits for the tickets gets nothing of the account back',
+    async (_l, load) => {
+      signedInAs(true);
+      if (load === checkSupport) await refreshAuth();
+      let answer!: () => void;
+      service.on(
+        'GET /api/support/mine',
+        () =>
+          new Promise((done) => {
+            answer = () =>
+              done({
+                status: 200,
+                body: { tickets: [{ id: 3, subject: 'Pluie', status: 'open', replies: 1, updated_at: T }] },
+              });
+          }),
+      );
+      const loading = load();
+      await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+      await signOut();
+      const sentAtSignOut = service.sent.length;
+      answer();
+      await loading;
+      expect(
+        service
+          .paths()
+          .slice(sentAtSignOut)
+          .filter((p) => !p.endsWith('/api/support/mine')),
+      ).toEqual([]);
+      expect([
+        $('support-mine-wrap').hidden,
+        $('my-tickets').children.length,
+        $('support-badge').hidden,
+        $('nav-support').classList.contains('has-news'),
+        $('nav-admin').hidden,
+        $('admin-panel').hidden,
+      ]).toEqual([true, 0, true, false, true, true]);
+      expect(document.title).toBe('Orvalune - Sons Naturels Immersifs');
+    },
+  );
 });
