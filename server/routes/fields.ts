@@ -1,4 +1,5 @@
 // Input fields shared by the routes: a JSON schema that bounds each one, and the French text for a bad value.
+import { EMAIL_RE, trimAddress } from '../../src/account/email-rule.ts';
 import { badRequest, type FieldMessages } from '../http/errors.ts';
 
 export interface Field {
@@ -83,14 +84,11 @@ export const fields = {
 
 export const idParams = objectOf({ id: fields.id }, ['id']);
 
-// The address rule of the sign-in form: one "@", no white space, a dot after it with two characters or more.
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/u;
-
-/** Addresses are compared without case and without surrounding white space. */
+/** Addresses are compared without case; the rule and the trimming are the sign-in form's own. */
 export function normalEmail(raw: string): string {
-  const email = raw.trim().toLowerCase();
+  const email = trimAddress(raw);
   if (email.length > 254 || !EMAIL_RE.test(email)) throw badRequest(EMAIL_MESSAGE);
-  return email;
+  return email.toLowerCase();
 }
 
 /** Checks a trimmed text's length as the page counts it (UTF-16 code units). */

@@ -3,11 +3,44 @@ import { TOAST_LIFE } from './constants.ts';
 import { byId } from './dom.ts';
 
 let pendingHide: ReturnType<typeof setTimeout> | null = null;
+let home: { parent: Node; next: Node | null } | null = null;
+
+function topModalDialog(): HTMLDialogElement | null {
+  const open = document.querySelectorAll<HTMLDialogElement>('dialog:modal');
+  return open[open.length - 1] ?? null;
+}
+
+/**
+ * Where the platform has popovers the toast is a manual one, so that it can stand above a modal dialog in the top
+ * layer. Such a dialog makes the rest of the page inert, to screen readers too, so while one is open the toast moves
+ * inside it (being moved hides a popover, so it is shown again: the newest in the top layer), and goes back to its
+ * place when that dialog closes.
+ */
+function placeAboveDialogs(toast: HTMLElement): void {
+  if (typeof toast.showPopover !== 'function' || !toast.hasAttribute('popover')) return;
+  try {
+    home ??= { parent: toast.parentNode!, next: toast.nextSibling };
+    const dialog = topModalDialog();
+    if (dialog && toast.parentNode !== dialog) {
+      dialog.append(toast);
+      const leave = () => {
+        if (toast.parentNode === dialog) placeAboveDialogs(toast);
+      };
+      dialog.addEventListener('close', leave, { once: true });
+    } else if (!dialog && toast.parentNode !== home.parent) {
+      home.parent.insertBefore(toast, home.next?.parentNode === home.parent ? home.next : null);
+    }
+    if (!toast.matches(':popover-open')) toast.showPopover();
+  } catch (e) {
+    console.warn('showToast:', e);
+  }
+}
 
 /** Replaces whatever the toast shows; it hides TOAST_LIFE ms after the latest call. */
 export function showToast(text: string): void {
   const toast = byId('toast');
   if (!toast) return;
+  placeAboveDialogs(toast);
   toast.textContent = text;
   toast.classList.add('show');
   if (pendingHide !== null) clearTimeout(pendingHide);

@@ -195,6 +195,37 @@ describeEachStore('accounts', (kind) => {
     }
   });
 
+  it('takes and refuses the addresses the sign-in form does, counting UTF-16 units and Unicode white space', async () => {
+    const tag = uniqueEmail('rule').split('@')[0];
+    // [what it shows, address sent, address stored (null: refused)]
+    const cases: Array<[string, string, string | null]> = [
+      ['one emoji after the dot is two units', `${tag}a@b.🌙`, `${tag}a@b.🌙`],
+      ['a zero-width no-break space is no white space', `${tag}b\ufeff@exemple.fr`, `${tag}b\ufeff@exemple.fr`],
+      ['nor is it trimmed', `\ufeff${tag}c@exemple.fr`, `\ufeff${tag}c@exemple.fr`],
+      ['next-line characters around are trimmed', `\u0085${tag}D@Exemple.fr\u0085`, `${tag}d@exemple.fr`],
+      ['other Unicode spaces around are trimmed', `\u3000${tag}e@exemple.fr\u2028`, `${tag}e@exemple.fr`],
+      ['a next-line character inside', `${tag}f\u0085g@exemple.fr`, null],
+      ['a no-break space inside', `${tag}f@exem\u00a0ple.fr`, null],
+      // Lower case would make it two units: the rule looks at the address as typed.
+      ['one letter after the dot, even one that lower case doubles', `${tag}h@b.\u0130`, null],
+    ];
+    for (const [label, sent, stored] of cases) {
+      const check = await call(app, 'GET', `/api/auth/check?email=${encodeURIComponent(sent)}`);
+      const created = await call(app, 'POST', '/api/auth/register', { body: { email: sent, password: PASSWORD } });
+      if (stored === null) {
+        expect(check.status, label).toBe(400);
+        expect(created.status, label).toBe(400);
+        expect(created.body.message, label).toBe('Adresse e-mail invalide.');
+        continue;
+      }
+      expect(check, label).toMatchObject({ status: 200, body: { available: true } });
+      expect(created.status, label).toBe(201);
+      expect(created.body.user.email, label).toBe(stored);
+      const login = await call(app, 'POST', '/api/auth/login', { body: { email: sent, password: PASSWORD } });
+      expect(login.status, label).toBe(200);
+    }
+  });
+
   it.each([
     ['no token', undefined],
     ['an unknown token', 'x'.repeat(43)],

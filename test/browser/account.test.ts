@@ -101,6 +101,60 @@ describe('accounts in Chromium', () => {
     }
   });
 
+  it('shows its toasts above the open dialog, seen and announced there, without taking focus or closing it', async () => {
+    for (const viewport of [
+      { width: 1280, height: 800 },
+      { width: 375, height: 812 },
+    ]) {
+      const { page, errors, close } = await openSettledPage('/', { viewport });
+      try {
+        await openAccount(page);
+        await register(page, newEmail('toast'));
+        const focused = await page.evaluate(() => document.activeElement?.closest('dialog')?.id);
+        expect(focused, 'focus stays in the dialog').toBe('account-modal');
+
+        await expect.poll(() => page.locator('#toast').evaluate((t) => getComputedStyle(t).opacity)).toBe('1');
+        const onTop = await page.locator('#toast').evaluate((toast) => {
+          const box = toast.getBoundingClientRect();
+          const dock = document.getElementById('dock')!.getBoundingClientRect();
+          // The toast lets presses through, so it is asked to take them for the moment of the look.
+          toast.style.pointerEvents = 'auto';
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          toast.style.pointerEvents = '';
+          return {
+            hit: hit === toast,
+            aboveDock: box.bottom <= dock.top,
+            centred: Math.abs(box.left + box.width / 2 - innerWidth / 2) < 1,
+            visibility: getComputedStyle(toast).visibility,
+          };
+        });
+        expect(onTop).toEqual({ hit: true, aboveDock: true, centred: true, visibility: 'visible' });
+
+        // What a screen reader is told: the toast is a polite status outside the dialog and not made inert by it.
+        const cdp = await page.context().newCDPSession(page);
+        const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+        const status = nodes.find((n) => n.role?.value === 'status');
+        expect(status?.ignored).toBe(false);
+        expect(status?.properties?.find((p) => p.name === 'live')?.value.value).toBe('polite');
+        const said = nodes.filter((n) => status?.childIds?.includes(n.nodeId) && !n.ignored).map((n) => n.name?.value);
+        expect(said).toEqual(['Compte créé — vérifiez votre e-mail pour l’activer ✉\u{FE0F}']);
+
+        // Both ways of closing still close it, and the toast goes back to its place, still shown.
+        if (viewport.width > 600) await page.keyboard.press('Escape');
+        else await page.mouse.click(4, 4);
+        await expect
+          .poll(() => page.locator('#account-modal').evaluate((d) => (d as HTMLDialogElement).open))
+          .toBe(false);
+        await expect
+          .poll(() => page.locator('#toast').evaluate((t) => [t.parentElement?.tagName, t.matches(':popover-open')]))
+          .toEqual(['BODY', true]);
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    }
+  });
+
   it('deletes the account only once confirmed: "no" keeps everything', async () => {
     // The refused sign-in at the end is logged by Chromium itself.
     const { page, errors, close } = await openSettledPage('/', { allowConsoleErrors: /status of 401/ });
