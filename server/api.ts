@@ -1,8 +1,10 @@
 // The /api/ service: opens the store and the mail transport, then registers the routes by area.
+import { isUtf8 } from 'node:buffer';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from './settings.ts';
 import './http/context.ts';
-import { handleError } from './http/errors.ts';
+import { badRequest, FORBIDDEN_CHARACTER, handleError } from './http/errors.ts';
+import { guardIdParam } from './http/ids.ts';
 import { createMailer } from './mail.ts';
 import { openDatabase } from './store/database.ts';
 import { migrateToLatest } from './store/migrate.ts';
@@ -22,6 +24,7 @@ export const registerApi: FastifyPluginAsync<{ settings: Settings }> = async (ap
     await db.destroy();
   });
   await migrateToLatest(db);
+  // Accounts verified before their address joined the list are promoted here; newer ones when they verify.
   await promoteAdmins(db, settings.adminEmails);
   await purgeLapsed(db);
   const mailer = createMailer(settings, app.log);
@@ -35,15 +38,17 @@ export const registerApi: FastifyPluginAsync<{ settings: Settings }> = async (ap
   // The page sends "Content-Type: application/json" on every request, bodiless ones included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text === '') return done(null, undefined);
-    return parseJson(request, text, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    if (body.length === 0) return done(null, undefined);
+    // Decoding would quietly put U+FFFD in place of broken bytes: the text stored would not be the one sent.
+    if (!isUtf8(body)) return done(badRequest(FORBIDDEN_CHARACTER), undefined);
+    return parseJson(request, body.toString('utf8'), done);
   });
   // Unknown paths under /api/ meet this scope's body parser and error handler, like the known ones.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Ressource introuvable.' }));
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= API_BODY_LIMIT;
+    guardIdParam(route);
   });
 
   await app.register(authRoutes);

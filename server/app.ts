@@ -1,8 +1,11 @@
 // Builds the whole server from a settings object: the application's files and the /api/ service.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { registerApi } from './api.ts';
+import { isApiPath, refuseError, refuseUnreadable } from './http/refusals.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { requestForLog } from './log-redaction.ts';
 
 // These two must be revalidated on every load so that a new version is found at the next visit.
@@ -13,7 +16,8 @@ export interface AppOptions {
   logger?: boolean;
 }
 
-const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+// Timeouts are checked this often; Node's own 30 s would let a stalled client outstay a limit of seconds.
+const TIMEOUT_CHECK_MS = 1000;
 
 // Addresses the router cannot even read (broken percent-encoding, an overlong path segment): refused in French,
 // as JSON under /api/ like every other refusal there.
@@ -21,7 +25,8 @@ function refuseUnroutable(error: FastifyError, request: FastifyRequest, reply: F
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
   const status = tooLong ? 414 : 400;
   const message = tooLong ? 'Adresse trop longue.' : 'Adresse invalide.';
-  if (isApiPath(request.url)) void reply.code(status).send({ message });
+  // The router refuses these before any hook runs, so the service's no-store is set here too.
+  if (isApiPath(request.url)) void reply.code(status).header('Cache-Control', 'no-store').send({ message });
   else void reply.code(status).type('text/plain; charset=utf-8').send(message);
 }
 
@@ -33,8 +38,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
     frameworkErrors: refuseUnroutable,
+    clientErrorHandler: refuseUnreadable,
+    // A client that stops sending, or never sends its body, must not hold a connection for ever.
+    connectionTimeout: settings.idleTimeout * 1000,
+    keepAliveTimeout: settings.idleTimeout * 1000,
+    requestTimeout: settings.requestTimeout * 1000,
+    http: { headersTimeout: settings.headersTimeout * 1000, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
   });
 
+  // Answers about one signed-in user must sit in no shared or browser cache: every /api/ answer, refusals included.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+  });
+
+  await app.register(fastifyHelmet, securityHeaders(settings));
   await app.register(registerApi, { prefix: '/api', settings });
 
   await app.register(fastifyStatic, {
@@ -42,6 +59,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    // Addresses of the service are never files, whatever the file plugin makes of them.
+    allowedPath: (_path, _root, request) => !isApiPath(request.url),
     // This version of the plugin hands the reply, not the raw response, to setHeaders.
     setHeaders(reply: unknown, filePath: string) {
       const res = reply as { header(name: string, value: string): void };
@@ -50,6 +69,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       if (name === 'manifest.json') res.header('Content-Type', 'application/manifest+json; charset=utf-8');
     },
   });
+
+  app.setErrorHandler(refuseError);
 
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) {

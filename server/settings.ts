@@ -13,6 +13,12 @@ export interface Settings {
   trustProxy: boolean;
   authMaxFailures: number;
   authMaxPerIp: number;
+  checkMaxPerIp: number;
+  supportMaxPerIp: number;
+  /** Seconds a client has to send a request's headers, then the whole request, and to stay silent on a connection. */
+  headersTimeout: number;
+  requestTimeout: number;
+  idleTimeout: number;
   /** Folder served as the application; tests may point it elsewhere. */
   publicDir: string;
 }
@@ -63,6 +69,15 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const trustProxy = Boolean(env.TRUST_PROXY?.trim()) && !/^(0|false|no)$/i.test(env.TRUST_PROXY!.trim());
   const authMaxFailures = wholeNumber(env, 'AUTH_MAX_FAILURES', 10, 1, 1_000_000);
   const authMaxPerIp = wholeNumber(env, 'AUTH_MAX_PER_IP', 100, 1, 1_000_000);
+  const checkMaxPerIp = wholeNumber(env, 'CHECK_MAX_PER_IP', 300, 1, 1_000_000);
+  const supportMaxPerIp = wholeNumber(env, 'SUPPORT_MAX_PER_IP', 20, 1, 1_000_000);
+  const headersTimeout = wholeNumber(env, 'HEADERS_TIMEOUT', 10, 1, 3600);
+  const requestTimeout = wholeNumber(env, 'REQUEST_TIMEOUT', 30, 1, 3600);
+  const idleTimeout = wholeNumber(env, 'IDLE_TIMEOUT', 30, 1, 3600);
+  // Node refuses a header limit longer than the limit for the whole request.
+  if (headersTimeout > requestTimeout) {
+    throw new SettingsError(`HEADERS_TIMEOUT (${headersTimeout}) must not exceed REQUEST_TIMEOUT (${requestTimeout})`);
+  }
   const publicDir = path.resolve(cwd, 'public');
   return {
     port,
@@ -76,6 +91,11 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trustProxy,
     authMaxFailures,
     authMaxPerIp,
+    checkMaxPerIp,
+    supportMaxPerIp,
+    headersTimeout,
+    requestTimeout,
+    idleTimeout,
     publicDir,
   };
 }

@@ -32,11 +32,11 @@ const CLIENT_ERROR_TEXTS: Record<number, string> = {
   415: 'Envoyez les données en JSON.',
 };
 
-const FORBIDDEN_CHARACTER = 'Un texte envoyé contient un caractère non autorisé.';
+export const FORBIDDEN_CHARACTER = 'Un texte envoyé contient un caractère non autorisé.';
 
 function validationMessage(error: FastifyError, request: FastifyRequest): string {
   const first = error.validation?.[0];
-  // The only patterns are the ones that keep U+0000 out: the field's own message would mislead.
+  // The only patterns are the ones that keep U+0000 and lone surrogates out: the field's own message would mislead.
   if (first?.keyword === 'pattern') return FORBIDDEN_CHARACTER;
   const messages = (request.routeOptions.config as FieldMessages).fieldMessages ?? {};
   const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;

@@ -7,12 +7,29 @@ import { newToken, hashToken } from '../security/tokens.ts';
 import { claimAttempt, clearAttempts } from '../store/attempts.ts';
 import { isUniqueViolation } from '../store/errors.ts';
 import { consumeVerification, createSession, createVerification } from '../store/sessions.ts';
-import { createUser, deleteUser, findUserByEmail, markEmailVerified } from '../store/users.ts';
+import { createUser, deleteUser, findUserByEmail, markEmailVerified, promoteAdmins } from '../store/users.ts';
 import { fields, inputMessages, normalEmail, objectOf, trimmedWithin } from './fields.ts';
 import { messageSchema, publicUser, userSchema } from './views.ts';
 
 const PASSWORD_MIN = 8;
+
+// Each "Renvoyer" mails the address again: one per minute, and a handful a day.
+const RESEND_LIMITS = [
+  {
+    kind: 'resend_minute',
+    max: 1,
+    windowMs: 60_000,
+    message: 'Un e-mail vient de partir — patientez une minute avant d’en demander un autre.',
+  },
+  {
+    kind: 'resend_day',
+    max: 5,
+    windowMs: 24 * 60 * 60_000,
+    message: 'Trop d’e-mails de vérification demandés aujourd’hui — réessayez demain.',
+  },
+] as const;
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
+const TOO_MANY_CHECKS = 'Trop de vérifications d’adresse — patientez 15 minutes avant de réessayer.';
 
 const checkInput = objectOf({ email: fields.email }, ['email']);
 const loginInput = objectOf({ email: fields.email, password: fields.password }, ['email', 'password']);
@@ -62,7 +79,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
       config: inputMessages(checkInput),
     },
-    async (request) => ({ available: !(await findUserByEmail(db, normalEmail(request.query.email))) }),
+    async (request) => {
+      // Counted per client address, so that nobody can go through a list of addresses to see who has an account.
+      if (!(await claimAttempt(db, 'check', request.ip, settings.checkMaxPerIp))) {
+        throw new HttpError(429, TOO_MANY_CHECKS);
+      }
+      return { available: !(await findUserByEmail(db, normalEmail(request.query.email))) };
+    },
   );
 
   app.post<{ Body: { email: string; password: string; name?: string | null } }>(
@@ -82,7 +105,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           email,
           name,
           password_hash: await hashPassword(password),
-          is_admin: settings.adminEmails.includes(email) ? 1 : 0,
+          // ADMIN_EMAILS grants the right only once the address is proven: see the verification link.
+          is_admin: 0,
         });
       } catch (e) {
         // Two registrations of one address at once: the store's unique key decides.
@@ -118,6 +142,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       typeof token === 'string' && token !== '' ? await consumeVerification(db, hashToken(token)) : undefined;
     if (userId === undefined) return reply.redirect('/', 302);
     await markEmailVerified(db, userId);
+    await promoteAdmins(db, settings.adminEmails, userId);
     return reply.redirect('/?verified=1', 302);
   });
 
@@ -140,6 +165,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     own.post('/auth/resend-verification', { schema: { response: { 200: messageSchema } } }, async (request) => {
       const user = await signedInUser(request);
       if (user.email_verified === 1) throw conflict('Votre adresse e-mail est déjà vérifiée ✓');
+      // The minute's limit first, so that presses refused within the minute do not use up the day's.
+      for (const limit of RESEND_LIMITS) {
+        if (!(await claimAttempt(db, limit.kind, String(user.id), limit.max, limit.windowMs))) {
+          throw new HttpError(429, limit.message);
+        }
+      }
       if (!(await sendVerification(request, user.id, user.email))) {
         throw new HttpError(503, 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.');
       }

@@ -29,8 +29,10 @@ export function inputMessages(...inputs: ObjectInput[]): FieldMessages {
   return { fieldMessages: Object.assign({}, ...inputs.map((i) => i.messages)) };
 }
 
-// PostgreSQL's text cannot hold U+0000, so neither store is handed one: both take the same texts.
-const NO_NUL = '^[^\\u0000]*$';
+// PostgreSQL's text cannot hold U+0000, so neither store is handed one: both take the same texts. Half of a
+// UTF-16 pair alone is no character either: stored, it would come back as U+FFFD (the schema's patterns run with
+// the "u" flag, so a whole pair is one code point and passes).
+const WELL_FORMED_NO_NUL = '^[^\\u0000\\uD800-\\uDFFF]*$';
 
 interface TextBounds {
   minLength?: number;
@@ -39,7 +41,7 @@ interface TextBounds {
 }
 
 function textSchema(maxLength: number, { minLength = 0, nullable = false }: TextBounds = {}): Record<string, unknown> {
-  return { type: nullable ? ['string', 'null'] : 'string', minLength, maxLength, pattern: NO_NUL };
+  return { type: nullable ? ['string', 'null'] : 'string', minLength, maxLength, pattern: WELL_FORMED_NO_NUL };
 }
 
 export function text(maxLength: number, message: string, bounds?: TextBounds): Field {

@@ -1,6 +1,7 @@
 // Support: anyone may write; a ticket's thread is its owner's and the administrators'; the full list is theirs only.
 import type { FastifyInstance } from 'fastify';
-import { forbidden, notFound } from '../http/errors.ts';
+import { HttpError, notFound } from '../http/errors.ts';
+import { claimAttempt } from '../store/attempts.ts';
 import { callerOf, requireAdmin, requireUser, signedInUser } from '../http/access.ts';
 import type { TicketRow, UserRow } from '../store/schema.ts';
 import {
@@ -17,6 +18,8 @@ import { fields, idParams, inputMessages, normalEmail, objectOf, trimmedWithin }
 import { messageSchema, ticketRowSchema } from './views.ts';
 
 const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons ici même.';
+const SUPPORT_WINDOW_MS = 60 * 60_000;
+const TOO_MANY_REQUESTS = 'Trop de demandes envoyées — patientez une heure avant de réessayer.';
 
 const requestInput = objectOf(
   {
@@ -78,12 +81,12 @@ function ownsTicket(user: UserRow, ticket: TicketRow): boolean {
 }
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const { db, settings } = app;
 
+  // Someone else's ticket is answered like a missing one, so that ticket numbers cannot be probed.
   async function visibleTicket(user: UserRow, id: number): Promise<TicketRow> {
     const ticket = await findTicket(db, id);
-    if (!ticket) throw notFound('Ticket introuvable.');
-    if (!ownsTicket(user, ticket) && user.is_admin !== 1) throw forbidden('Ce ticket ne vous appartient pas.');
+    if (!ticket || (!ownsTicket(user, ticket) && user.is_admin !== 1)) throw notFound('Ticket introuvable.');
     return ticket;
   }
 
@@ -91,6 +94,10 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     '/support',
     { schema: { body: requestInput.schema, response: { 201: messageSchema } }, config: inputMessages(requestInput) },
     async (request, reply) => {
+      // Every request counts, a trapped one too: the trap must not tell a sender it was caught.
+      if (!(await claimAttempt(db, 'support', request.ip, settings.supportMaxPerIp, SUPPORT_WINDOW_MS))) {
+        throw new HttpError(429, TOO_MANY_REQUESTS);
+      }
       const body = request.body;
       const ticket = {
         name: trimmedWithin(body.name ?? '', 0, 100, fields.ticketName.message),

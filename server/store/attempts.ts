@@ -1,37 +1,47 @@
-// Sign-in and registration attempts, counted in the store so that every server process sees the same count.
+// Attempts counted per subject over a sliding window, in the store so that every server process sees the same count.
 import type { Db } from './database.ts';
 import { isoAgo, isoNow } from './time.ts';
 
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;
 
-/** `client`: any sign-in or registration from one address; `failure`: a refused sign-in for one account address. */
-export type AttemptKind = 'client' | 'failure';
+/**
+ * `client`: any sign-in or registration from one client address; `failure`: a refused sign-in for one account
+ * address; `check`: an address-availability check from one client address; `support`: a support request from one
+ * client address; `resend_minute` and `resend_day`: verification mails asked again by one account.
+ */
+export type AttemptKind = 'client' | 'failure' | 'check' | 'support' | 'resend_minute' | 'resend_day';
 
-async function countRecentAttempts(db: Db, kind: AttemptKind, subject: string): Promise<number> {
+async function countRecentAttempts(db: Db, kind: AttemptKind, subject: string, windowMs: number): Promise<number> {
   const row = await db
     .selectFrom('auth_attempts')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('kind', '=', kind)
     .where('subject', '=', subject)
-    .where('created_at', '>=', isoAgo(ATTEMPT_WINDOW_MS))
+    .where('created_at', '>=', isoAgo(windowMs))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /**
- * Takes one of the `limit` attempts the window allows, or gives false when none is left. The attempt is written
+ * Takes one of the `limit` attempts the window (of `windowMs`) allows, or gives false when none is left. The attempt is written
  * before it is counted, so that requests arriving together, on one process or several, cannot all slip under
  * the limit; a refused attempt is taken back and does not prolong the wait.
  */
-export async function claimAttempt(db: Db, kind: AttemptKind, subject: string, limit: number): Promise<boolean> {
+export async function claimAttempt(
+  db: Db,
+  kind: AttemptKind,
+  subject: string,
+  limit: number,
+  windowMs = ATTEMPT_WINDOW_MS,
+): Promise<boolean> {
   const { id } = await db
     .insertInto('auth_attempts')
     .values({ kind, subject, created_at: isoNow() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  // Rows past the window count for nothing any more.
-  await db.deleteFrom('auth_attempts').where('created_at', '<', isoAgo(ATTEMPT_WINDOW_MS)).execute();
-  if ((await countRecentAttempts(db, kind, subject)) <= limit) return true;
+  // Rows past their kind's window count for nothing any more; windows differ from kind to kind.
+  await db.deleteFrom('auth_attempts').where('kind', '=', kind).where('created_at', '<', isoAgo(windowMs)).execute();
+  if ((await countRecentAttempts(db, kind, subject, windowMs)) <= limit) return true;
   await db.deleteFrom('auth_attempts').where('id', '=', id).execute();
   return false;
 }

@@ -56,9 +56,15 @@ export async function deleteUser(db: Db, id: number): Promise<boolean> {
   return result.numDeletedRows > 0n;
 }
 
-export async function promoteAdmins(db: Db, emails: readonly string[]): Promise<void> {
+/**
+ * Gives the administrator right to the accounts of `emails` whose address is verified (only the account `userId`
+ * when given): whoever registers a listed address first must not hold the console before proving it.
+ */
+export async function promoteAdmins(db: Db, emails: readonly string[], userId?: number): Promise<void> {
   if (emails.length === 0) return;
-  await db.updateTable('users').set({ is_admin: 1 }).where('email', 'in', emails).execute();
+  let query = db.updateTable('users').set({ is_admin: 1 }).where('email', 'in', emails).where('email_verified', '=', 1);
+  if (userId !== undefined) query = query.where('id', '=', userId);
+  await query.execute();
 }
 
 export async function countUsers(db: Db): Promise<number> {

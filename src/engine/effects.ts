@@ -3,7 +3,7 @@ import { soundLibrary, type SoundType } from '../frame/catalogue.ts';
 import { RANDOM_MAX, RANDOM_MIN } from '../frame/constants.ts';
 import { setActiveMark } from '../frame/dom.ts';
 import { state, type EffectMode } from '../frame/state.ts';
-import { saveMix } from '../presets/mix-store.ts';
+import { announceMixChange } from './mix-changed.ts';
 import { playSound, stopAudioNode } from './playback.ts';
 import { isPaused } from './transport.ts';
 
@@ -57,5 +57,5 @@ export function setEffectMode(mode: EffectMode): void {
   // Every stop moves the global generation, so all stops come first or they would abandon the restarts.
   for (const id of on) stopAudioNode('effects', id, RELAUNCH_FADE);
   for (const id of on) void playSound('effects', id);
-  saveMix();
+  announceMixChange({ what: 'settings' });
 }

@@ -2,10 +2,10 @@
 import type { SoundType } from '../frame/catalogue.ts';
 
 export type MixChange =
-  /** A sound went on or off (the set of sounds on changed). */
+  /** A sound went on or off, or several sounds changed at once (a preset, a link, a restart of the mix). */
   | { what: 'sounds' }
   /** One sound's volume or pan. */
-  | { what: 'level'; type: SoundType; id: string }
+  | { what: 'level'; type: SoundType; id: string; part: 'volume' | 'pan' }
   /** The master volume or its mute. */
   | { what: 'master' }
   /** The effect mode or the automatic motion. */

@@ -3,7 +3,7 @@ import { soundLibrary } from '../frame/catalogue.ts';
 import { OSC_AMP, OSC_PERIOD } from '../frame/constants.ts';
 import { setActiveMark } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';
-import { saveMix } from '../presets/mix-store.ts';
+import { announceMixChange } from './mix-changed.ts';
 import { approach } from './param-ramps.ts';
 import { isPaused } from './transport.ts';
 
@@ -52,5 +52,5 @@ export function toggleAutoSpatial(): void {
   if (!state.autoSpatial) stopAllOscillations();
   else
     for (const id of Object.keys(soundLibrary.background)) if (state.soundStates.background[id]) startOscillation(id);
-  saveMix();
+  announceMixChange({ what: 'settings' });
 }

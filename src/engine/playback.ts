@@ -2,15 +2,15 @@
 // sound's token); a load whose generation moved on while it waited is dropped without a trace.
 import { soundRecord, type SoundType } from '../frame/catalogue.ts';
 import { FADE_DURATION } from '../frame/constants.ts';
-import { isPadLoading, setPadActive, setPadLoading } from '../frame/pads.ts';
+import { isPadLoading, setPadLoading } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { renderMixer } from '../mixer/mixer-panel.ts';
-import { saveMix } from '../presets/mix-store.ts';
 import { clearRandomEffect, scheduleRandomEffect } from './effects.ts';
 import { clampVolume, isLevel, targetGain } from './levels.ts';
+import { announceMixChange } from './mix-changed.ts';
 import { startOscillation, stopOscillation } from './motion.ts';
 import { rampFromHeld } from './param-ramps.ts';
+import { markSoundOff, markSoundOn } from './sound-marks.ts';
 
 export const SOUND_UNAVAILABLE = 'Son indisponible — vérifiez votre connexion puis réessayez.';
 
@@ -107,10 +107,8 @@ function launch(type: SoundType, id: string, nodes: SoundNodes, duration: number
   setStartPan(type, id, nodes, now, duration);
   fadeIn(nodes.gain.gain, targetGain(type, id), now, fade);
   nodes.source.start(0);
-  state.soundStates[type][id] = true;
-  setPadActive(type, id, true);
-  saveMix();
-  renderMixer();
+  markSoundOn(type, id);
+  announceMixChange({ what: 'sounds' });
   if (type === 'effects' && state.effectMode === 'random') scheduleRandomEffect(id);
   if (type === 'effects') forgetWhenEnded(id, nodes.source);
 }
@@ -127,11 +125,10 @@ function discardInstance(type: SoundType, id: string, nodes: SoundNodes): void {
 }
 
 function failStart(type: SoundType, id: string): void {
-  state.soundStates[type][id] = false;
-  showToast(SOUND_UNAVAILABLE);
   // The caller may have lit the pad ahead of the start: the page must not show a sound that is off.
-  setPadActive(type, id, false);
-  renderMixer();
+  markSoundOff(type, id);
+  showToast(SOUND_UNAVAILABLE);
+  announceMixChange({ what: 'sounds' });
 }
 
 /**
@@ -148,9 +145,8 @@ export async function playSound(type: SoundType, id: string, options: PlayOption
   const live = state.audioNodes[type][id];
   if (type === 'effects' && state.effectMode === 'regular' && live) return;
   if (type === 'background' && live) {
-    state.soundStates[type][id] = true;
-    setPadActive(type, id, true);
-    saveMix();
+    markSoundOn(type, id);
+    announceMixChange({ what: 'sounds' });
     return;
   }
 
@@ -211,10 +207,8 @@ export function stopAudioNode(type: SoundType, id: string, fade: number = FADE_D
 export function stopSound(type: SoundType, id: string, fade: number = FADE_DURATION): void {
   if (!state.audioNodes[type][id] && !state.soundStates[type][id]) return;
   stopAudioNode(type, id, fade);
-  state.soundStates[type][id] = false;
-  setPadActive(type, id, false);
-  saveMix();
-  renderMixer();
+  markSoundOff(type, id);
+  announceMixChange({ what: 'sounds' });
 }
 
 /** Abandons this sound's load only: the request completes, finds itself stale and is dropped. */

@@ -1,16 +1,16 @@
-// The whole mix at once: the global fade-out, Stop, pause and resume, the replay of the last mix,
-// and the dock that shows which of these is on offer.
-import { catalogueOrder, SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
+// The whole mix at once: the global fade-out, Stop, pause and resume, the restart of a mix (the last one
+// stopped, or the one restored at start-up), and the dock that shows which of these is on offer.
+import { catalogueOrder, hasSound, SOUND_TYPES, type SoundAddress, type SoundType } from '../frame/catalogue.ts';
 import { STOP_FADE } from '../frame/constants.ts';
 import { byId } from '../frame/dom.ts';
-import { padEl, setPadActive, setPadLoading } from '../frame/pads.ts';
+import { padEl, setPadLoading } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { renderMixer } from '../mixer/mixer-panel.ts';
-import { saveMix } from '../presets/mix-store.ts';
 import { clearAllRandomEffects, updateModeButtons } from './effects.ts';
+import { announceMixChange } from './mix-changed.ts';
 import { stopAllOscillations } from './motion.ts';
 import { fadeOutStages, playSound, stopAudioNode } from './playback.ts';
+import { markSoundOff, markSoundOn } from './sound-marks.ts';
 
 /** Margin after a global fade before the final pass tears everything down. */
 const FINAL_PASS_MARGIN = 100; // ms
@@ -98,6 +98,7 @@ export function updateTransport(): void {
 export function syncTransportWithOutput(): void {
   if (!isPaused()) setPaused(false);
   updateTransport();
+  announceMixChange({ what: 'transport' });
 }
 
 function callSafely(completion: (() => void) | undefined): void {
@@ -108,14 +109,9 @@ function callSafely(completion: (() => void) | undefined): void {
   }
 }
 
-function markOff(type: SoundType, id: string): void {
-  state.soundStates[type][id] = false;
-  setPadActive(type, id, false);
-}
-
 function markAllOff(): void {
   for (const type of SOUND_TYPES) {
-    for (const [id, on] of Object.entries(state.soundStates[type])) if (on) markOff(type, id);
+    for (const [id, on] of Object.entries(state.soundStates[type])) if (on) markSoundOff(type, id);
   }
 }
 
@@ -139,8 +135,7 @@ function teardownWithoutStages(completion?: () => void): void {
     for (const id of Object.keys(state.loadTokens[type])) state.loadTokens[type][id]! += 1;
   }
   for (const { type, id } of catalogueOrder()) setPadLoading(type, id, false);
-  saveMix();
-  renderMixer();
+  announceMixChange({ what: 'sounds' });
   callSafely(completion);
 }
 
@@ -156,13 +151,12 @@ function finalPass(listed: { type: SoundType; id: string; nodes: SoundNodes }[],
     // Their players stopped at the end of the fade, unless the output was suspended meanwhile:
     // then the frozen tails must not come back with the next "Reprendre".
     fadeOutStages(nodes, TAIL_CUT);
-    markOff(type, id);
+    markSoundOff(type, id);
     padEl(type, id)?.classList.remove('stopping');
   }
   markAllOff();
   state.isStopping = false;
-  saveMix();
-  renderMixer();
+  announceMixChange({ what: 'sounds' });
   callSafely(completion);
 }
 
@@ -182,6 +176,7 @@ export function fadeOutAll(fade: number, completion?: () => void): void {
   setPaused(false);
   for (const { type, id } of listed) padEl(type, id)?.classList.add('stopping');
   updateTransport();
+  announceMixChange({ what: 'transport' });
   for (const { type, id } of listed) stopAudioNode(type, id, fade);
   setTimeout(() => finalPass(listed, completion), Math.max(0, fade) * 1000 + FINAL_PASS_MARGIN);
 }
@@ -205,6 +200,7 @@ function changeOutput(change: Promise<void>, paused: boolean, failure: string): 
   });
   setPaused(paused);
   updateTransport();
+  announceMixChange({ what: 'transport' });
 }
 
 export function pauseAll(): void {
@@ -227,21 +223,44 @@ export function togglePlayback(): void {
   else resumeAll();
 }
 
+/** Marks each sound on ahead of its start, so the page shows the whole mix while the files load. */
+function restartSounds(sounds: SoundAddress[]): void {
+  for (const { type, id } of sounds) {
+    markSoundOn(type, id);
+    void playSound(type, id);
+  }
+}
+
 export function playLastMix(): void {
   if (!hasLastMix()) return;
   const mix = state.lastPlayedMix!;
   // Nothing sounds, so the mode is set directly: there is nothing to relaunch.
   state.effectMode = mix.effectMode === 'regular' ? 'regular' : 'random';
   for (const type of SOUND_TYPES) Object.assign(state.volumes[type], mix.volumes?.[type]);
-  for (const { type, id } of soundsMarkedOnIn(mix.states)) {
-    state.soundStates[type][id] = true;
-    setPadActive(type, id, true);
-    void playSound(type, id);
-  }
+  restartSounds(soundsMarkedOnIn(mix.states));
   updateModeButtons();
-  saveMix();
-  renderMixer();
+  announceMixChange({ what: 'sounds' });
   showToast('Mix repris ✓');
+}
+
+/** Sounds marked on in a state map, in its own order; ids the catalogue lacks are dropped from the map. */
+function restoredSounds(type: SoundType): SoundAddress[] {
+  const sounds: SoundAddress[] = [];
+  for (const [id, on] of Object.entries(state.soundStates[type])) {
+    if (on !== true) continue;
+    if (hasSound(type, id)) sounds.push({ type, id });
+    else delete state.soundStates[type][id];
+  }
+  return sounds;
+}
+
+/**
+ * Start-up: restarts the mix the store restored, in the order of its state maps. Nothing is announced: the
+ * sounds were restored as on, so their rows are drawn already, and each start announces itself.
+ */
+export function applyLoadedMix(): void {
+  restartSounds([...restoredSounds('background'), ...restoredSounds('effects')]);
+  updateModeButtons();
 }
 
 /** The dock's "Timer": brings the sleep-timer section to the top of the view. */

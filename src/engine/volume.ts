@@ -3,29 +3,34 @@ import { SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
 import { byId } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { updateMixerRow } from '../mixer/mixer-panel.ts';
-import { updateVolumeVisual } from '../mixer/volume-gauges.ts';
-import { saveMix } from '../presets/mix-store.ts';
 import { clampPan, clampVolume, individualVolume, isLevel, percentLabel, targetGain } from './levels.ts';
+import { announceMixChange } from './mix-changed.ts';
 import { stopOscillation } from './motion.ts';
-import { approach } from './param-ramps.ts';
+import { approach, SMOOTHING } from './param-ramps.ts';
 
 function outputTime(): number {
   return state.audioCtx?.currentTime ?? 0;
 }
 
-function applyGain(type: SoundType, id: string): void {
+function applyGain(type: SoundType, id: string, timeConstant = SMOOTHING): void {
   const nodes = state.audioNodes[type][id];
-  if (nodes) approach(nodes.gain.gain, targetGain(type, id), outputTime());
+  if (nodes) approach(nodes.gain.gain, targetGain(type, id), outputTime(), timeConstant);
+}
+
+/**
+ * Stores the volume and lets a sounding sound's gain glide to it, without announcing: for callers that change
+ * several sounds and announce once.
+ */
+export function glideVolume(type: SoundType, id: string, volume: number, timeConstant = SMOOTHING): void {
+  if (!isLevel(volume)) return;
+  state.volumes[type][id] = clampVolume(volume);
+  applyGain(type, id, timeConstant);
 }
 
 export function setVolume(type: SoundType, id: string, volume: number): void {
   if (!isLevel(volume)) return;
-  state.volumes[type][id] = clampVolume(volume);
-  applyGain(type, id);
-  updateVolumeVisual(type, id);
-  updateMixerRow(type, id);
-  saveMix();
+  glideVolume(type, id, volume);
+  announceMixChange({ what: 'level', type, id, part: 'volume' });
 }
 
 export function adjustVolume(type: SoundType, id: string, delta: number): void {
@@ -44,7 +49,7 @@ export function setGlobalVolume(volume: number): void {
   state.globalVolume = clampVolume(volume);
   for (const type of SOUND_TYPES) for (const id of Object.keys(state.audioNodes[type])) applyGain(type, id);
   updateGlobalVolumeLabel();
-  saveMix();
+  announceMixChange({ what: 'master' });
 }
 
 /** A manual position ends that background sound's automatic swing. */
@@ -54,8 +59,7 @@ export function setPan(type: SoundType, id: string, pan: number): void {
   stopOscillation(id);
   const panner = state.audioNodes[type][id]?.panner;
   if (panner) approach(panner.pan, state.pans[type][id]!, outputTime());
-  updateMixerRow(type, id);
-  saveMix();
+  announceMixChange({ what: 'level', type, id, part: 'pan' });
 }
 
 /** Mute and restore glide like any master move; a restore from 0 goes to full volume. */

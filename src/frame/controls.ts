@@ -1,13 +1,15 @@
 // Wires the page's controls to their operations, once at start-up. Controls that another set-up step owns
-// (installation, help, theme, account, support) are wired by that step. A missing control is skipped, except
+// (installation, help, theme, support) are wired by that step. A missing control is skipped, except
 // the ones the page cannot work without.
+import { wireAccountPanel } from '../account/account-panel.ts';
+import { wireAuthForm } from '../account/auth-form.ts';
+import { wireCloudPresets } from '../account/cloud-presets.ts';
 import { setEffectMode } from '../engine/effects.ts';
 import { toggleAutoSpatial } from '../engine/motion.ts';
 import { pauseAll, playLastMix, resumeAll, scrollToTimer, stopAll } from '../engine/transport.ts';
 import { setGlobalVolume } from '../engine/volume.ts';
 import { cancelPresetEditor, openPresetEditor, savePresetEditor } from '../presets/preset-editor.ts';
 import { exportPresets, importPresetsFile } from '../presets/preset-file.ts';
-import { handlePresetGridPress } from '../presets/preset-library.ts';
 import { shareMix } from '../presets/share-link.ts';
 import {
   cancelSleepTimer,
@@ -22,6 +24,7 @@ import { byId, onId, requiredId, setActiveMark } from './dom.ts';
 import { hapticClick } from './haptics.ts';
 import { wireMenu } from './menu.ts';
 import { wirePadGrids } from './pad-grid.ts';
+import { wirePresetGrid } from './preset-grid-press.ts';
 import { state, type EffectMode } from './state.ts';
 
 const MENU_DIALOGS: ReadonlyArray<[entry: string, dialog: string]> = [
@@ -60,7 +63,7 @@ function wireMixing(): void {
 }
 
 function wirePresets(): void {
-  onId('preset-grid', 'click', (event) => handlePresetGridPress(event));
+  wirePresetGrid();
   onId('create-preset', 'click', () => openPresetEditor());
   onId('export-presets', 'click', () => exportPresets());
   onId('import-presets', 'click', () => byId('import-file')?.click());
@@ -132,5 +135,8 @@ export function initEventListeners(): void {
   wirePresets();
   wireTimer();
   wireDock();
+  wireAuthForm();
+  wireAccountPanel();
+  wireCloudPresets();
   wireDialogs();
 }

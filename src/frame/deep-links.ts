@@ -1,10 +1,12 @@
 // Links into the page: the landing of the e-mail verification link and the support dialog opened on arrival.
+import { refreshAuth } from '../account/account-panel.ts';
 import { openModal } from './dialogs.ts';
 import { readStore, removeStore } from './store.ts';
 import { showToast } from './toast.ts';
 
 const OPEN_SUPPORT_KEY = 'zuvi_open_support';
 const SUPPORT_OPEN_DELAY = 350; // ms
+const VERIFIED_REFRESH_DELAY = 400; // ms
 
 /** Drops the query and the fragment without a reload or a new history entry. */
 function replaceWithBarePath(): void {
@@ -15,10 +17,13 @@ function replaceWithBarePath(): void {
   }
 }
 
+/** Handled once the start-up account refresh has settled, whatever its outcome. */
 export function handleDeepLinks(): void {
   if (new URLSearchParams(window.location.search).get('verified') === '1') {
     showToast('E-mail vérifié ✓ Bienvenue !');
     replaceWithBarePath();
+    // Asked again so that the service now reports the address as verified and the banner goes.
+    setTimeout(() => refreshAuth().catch(() => {}), VERIFIED_REFRESH_DELAY);
   }
   // Read after the verification landing, which may have dropped the fragment.
   const supportFragment = window.location.hash === '#support';

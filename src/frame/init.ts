@@ -1,18 +1,28 @@
 // Start-up. Each step runs to its end before the next: the output before any sound, the defaults before the stored
 // mix, the stored mix before everything that reads it, and its restart before a shared link replaces it.
+import { refreshAuth } from '../account/account-panel.ts';
+import { setAuthMode } from '../account/auth-form.ts';
 import { initAudioContext } from '../engine/audio-output.ts';
+import { applyLoadedMix } from '../engine/transport.ts';
 import { updateGlobalVolumeLabel } from '../engine/volume.ts';
 import { initInstall } from '../help/install.ts';
 import { createVolumeControls } from '../mixer/volume-gauges.ts';
 import { renderMixer } from '../mixer/mixer-panel.ts';
-import { applyLoadedMix, loadMix } from '../presets/mix-store.ts';
-import { renderPresets } from '../presets/preset-library.ts';
+import { loadMix } from '../presets/mix-store.ts';
+import { renderPresets } from '../presets/preset-grid.ts';
 import { applySharedMix } from '../presets/share-link.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
 import { wireMixReactions } from './mix-reactions.ts';
 import { installPageClick } from './page-click.ts';
+
+/** Runs without waiting; the deep links wait for it, so that they land on the view that applies. */
+function startAccount(): void {
+  refreshAuth()
+    .catch((e: unknown) => console.warn('auth init:', e instanceof Error ? e.message : e))
+    .then(handleDeepLinks);
+}
 
 export function init(): void {
   wireMixReactions();
@@ -22,11 +32,12 @@ export function init(): void {
   createVolumeControls();
   initEventListeners();
   initInstall();
+  setAuthMode('login');
   renderPresets();
   renderMixer();
   applyLoadedMix();
   applySharedMix();
-  handleDeepLinks();
+  startAccount();
   updateGlobalVolumeLabel();
   installPageClick();
 }

@@ -1,10 +1,30 @@
 // Every reaction to a change of the mix, in one list and in a fixed order. Wired first at start-up.
 import { clearMixListeners, onMixChanged, type MixChange } from '../engine/mix-changed.ts';
+import { renderMixer, updateMixerRow } from '../mixer/mixer-panel.ts';
+import { refreshVolumeGauges, updateVolumeVisual } from '../mixer/volume-gauges.ts';
+import { saveMix } from '../presets/mix-store.ts';
 
-type Reaction = (change: MixChange) => void;
+export type Reaction = (change: MixChange) => void;
+
+/** Pausing and resuming are not part of the saved mix; everything else is. */
+function saveTheMix(change: MixChange): void {
+  if (change.what !== 'transport') saveMix();
+}
+
+/** Rows follow the sounds on (and the bar with them); a level moves its own row and the pad's gauge. */
+function showInMixer(change: MixChange): void {
+  if (change.what === 'sounds') {
+    renderMixer();
+    // Several volumes may have changed at once: the gauges follow without showing.
+    refreshVolumeGauges();
+  } else if (change.what === 'level') {
+    updateMixerRow(change.type, change.id);
+    if (change.part === 'volume') updateVolumeVisual(change.type, change.id);
+  }
+}
 
 /** Order matters: the store first, then the mixer rows, the accent colour, the OS media title. */
-const REACTIONS: Reaction[] = [];
+export const REACTIONS: readonly Reaction[] = [saveTheMix, showInMixer];
 
 export function wireMixReactions(): void {
   clearMixListeners();

@@ -31,6 +31,24 @@ export interface Preset {
   sounds: PresetSound[];
 }
 
+/** The signed-in user as the service describes them. */
+export interface AccountUser {
+  email: string;
+  name?: string | null;
+  email_verified?: boolean;
+  is_admin?: boolean;
+}
+
+/** A preset kept online: the service numbers it. */
+export interface CloudPreset {
+  id: number;
+  name: string;
+  icon: string;
+  sounds: unknown[];
+}
+
+export type AuthMode = 'login' | 'register';
+
 export interface PeerInfo {
   playing: boolean;
   seen: number;
@@ -42,31 +60,41 @@ export function perSound<T>(): PerSound<T> {
 
 function freshState() {
   return {
+    // Sound engine, playback: the output, the live stages and the two load generations.
     audioCtx: null as AudioContext | null,
     audioNodes: perSound<SoundNodes>(),
     soundStates: perSound<boolean>(),
-    volumes: perSound<number>(),
-    volumeTimeouts: perSound<ReturnType<typeof setTimeout>>(),
-    pans: perSound<number>(),
-    globalVolume: 1,
-    autoSpatial: true,
-    effectMode: 'random' as EffectMode,
-    randomTimeouts: {} as Record<string, ReturnType<typeof setTimeout>>,
-    oscTimers: {} as Record<string, ReturnType<typeof setInterval>>,
     audioEpoch: 0,
     loadTokens: perSound<number>(),
+    // Sound engine, levels: individual volumes, pans, the master and its mute.
+    volumes: perSound<number>(),
+    pans: perSound<number>(),
+    globalVolume: 1,
+    muted: false,
+    preMuteVolume: 1,
+    // Sound engine, effects and motion: the mode, the automatic motion and their timers.
+    effectMode: 'random' as EffectMode,
+    autoSpatial: true,
+    randomTimeouts: {} as Record<string, ReturnType<typeof setTimeout>>,
+    oscTimers: {} as Record<string, ReturnType<typeof setInterval>>,
+    // Sound engine, transport: the global fade's lock and the mix the replay button restores.
+    isStopping: false,
+    lastPlayedMix: null as MixSnapshot | null,
+    // Mixer panel: the pending hide of each pad's volume gauge.
+    volumeTimeouts: perSound<ReturnType<typeof setTimeout>>(),
+    // Presets: the user's own presets and the one open in the editor.
     customPresets: [] as Preset[],
     editingPresetId: null as string | null,
+    // Sleep timer.
     sleepTimerInterval: null as ReturnType<typeof setInterval> | null,
     sleepTimerRemaining: 0,
     sleepTimerPaused: false,
-    isStopping: false,
-    lastPlayedMix: null as MixSnapshot | null,
-    muted: false,
-    preMuteVolume: 1,
-    TAB_ID: Math.random().toString(36).slice(2),
+    // Peer pages that also play, as the diagnostics hook reports them.
     peers: new Map<string, PeerInfo>(),
-    peerWarned: false,
+    // Account: owned by src/account/ (sign-in form, account panel, cloud presets).
+    authMode: 'login' as AuthMode,
+    currentUser: null as AccountUser | null,
+    cloudPresets: [] as CloudPreset[],
   };
 }
 

@@ -76,11 +76,46 @@ function fillRow(row: HTMLElement, type: SoundType, id: string): void {
   if (value) value.textContent = `${wholePercent(volume)}% · ${panLabel(pan)}`;
 }
 
-/** Rebuilds the list from scratch and refreshes the transport bar, which depends on whether anything is on. */
-export function renderMixer(): void {
-  const list = byId('mixer-list');
-  if (!list) return;
-  const on = catalogueOrder().filter(({ type, id }) => state.soundStates[type][id] === true);
+const rowKey = (type: SoundType, id: string): string => `${type}:${id}`;
+
+function rowsOf(list: HTMLElement): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>('.mixer-row')];
+}
+
+function rowFor(list: HTMLElement, type: SoundType, id: string): HTMLElement | undefined {
+  return rowsOf(list).find((row) => row.dataset.type === type && row.dataset.sound === id);
+}
+
+const ROW_CONTROLS = ['mixer-volume', 'mixer-pan'];
+
+interface FocusSpot {
+  key: string;
+  control: string;
+  index: number;
+}
+
+/** Which slider of which sound holds the keyboard focus, so a rebuild can put it back. */
+function focusSpot(list: HTMLElement): FocusSpot | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !list.contains(active)) return null;
+  const row = active.closest<HTMLElement>('.mixer-row');
+  const control = ROW_CONTROLS.find((name) => active.classList.contains(name));
+  if (!row || !control) return null;
+  return { key: rowKey(row.dataset.type as SoundType, row.dataset.sound!), control, index: rowsOf(list).indexOf(row) };
+}
+
+function restoreFocus(list: HTMLElement, spot: FocusSpot | null): void {
+  if (!spot) return;
+  const rows = rowsOf(list);
+  // The sound went off: its neighbour's same slider takes the focus rather than the page.
+  const row =
+    rows.find((r) => rowKey(r.dataset.type as SoundType, r.dataset.sound!) === spot.key) ??
+    rows[Math.min(spot.index, rows.length - 1)];
+  row?.querySelector<HTMLElement>(`.${spot.control}`)?.focus();
+}
+
+function rebuild(list: HTMLElement, on: { type: SoundType; id: string }[]): void {
+  const spot = focusSpot(list);
   if (on.length === 0) {
     const empty = document.createElement('p');
     empty.className = 'mixer-empty';
@@ -89,14 +124,29 @@ export function renderMixer(): void {
   } else {
     list.replaceChildren(...on.map(({ type, id }) => buildRow(type, id)));
   }
+  restoreFocus(list, spot);
+}
+
+/**
+ * Shows one row per sound that is on and refreshes the transport bar, which depends on whether anything is on.
+ * The rows are rebuilt only when the set of sounds on has changed; otherwise they are refreshed in place, so a
+ * slider being moved by the keyboard or dragged is never taken from under the user.
+ */
+export function renderMixer(): void {
+  const list = byId('mixer-list');
+  if (!list) return;
+  const on = catalogueOrder().filter(({ type, id }) => state.soundStates[type][id] === true);
+  const shown = rowsOf(list).map((row) => rowKey(row.dataset.type as SoundType, row.dataset.sound!));
+  const wanted = on.map(({ type, id }) => rowKey(type, id));
+  const unchanged = on.length === 0 ? list.querySelector('.mixer-empty') !== null : shown.join() === wanted.join();
+  if (unchanged) for (const { type, id } of on) fillRow(rowFor(list, type, id)!, type, id);
+  else rebuild(list, on);
   updateTransport();
 }
 
 /** Refreshes one sound's row in place, if it has one. */
 export function updateMixerRow(type: SoundType, id: string): void {
   const list = byId('mixer-list');
-  const row = Array.from(list?.querySelectorAll<HTMLElement>('.mixer-row') ?? []).find(
-    (r) => r.dataset.type === type && r.dataset.sound === id,
-  );
+  const row = list ? rowFor(list, type, id) : undefined;
   if (row) fillRow(row, type, id);
 }

@@ -1,12 +1,9 @@
 // The saved mix and the user's presets: written together in full on every change, read back once at start-up.
-import { hasSound, SOUND_TYPES } from '../frame/catalogue.ts';
-import { setPadActive } from '../frame/pads.ts';
+import { SOUND_TYPES } from '../frame/catalogue.ts';
 import { state, type EffectMode, type PerSound } from '../frame/state.ts';
 import { readStore, writeStore } from '../frame/store.ts';
-import { updateModeButtons } from '../engine/effects.ts';
 import { clampPan, clampVolume } from '../engine/levels.ts';
-import { playSound } from '../engine/playback.ts';
-import { isPresetRecord } from './preset-record.ts';
+import { readPresetRecord } from './preset-record.ts';
 
 const MIX_KEY = 'zuvi_mix';
 const PRESETS_KEY = 'zuvi_presets';
@@ -31,8 +28,13 @@ export function saveMix(): void {
     autoSpatial: state.autoSpatial,
   };
   // A refused first write ends the save; the next save writes both entries again.
-  if (!writeStore(MIX_KEY, JSON.stringify(record))) return;
-  writeStore(PRESETS_KEY, JSON.stringify(state.customPresets));
+  if (!writeChanged(MIX_KEY, JSON.stringify(record))) return;
+  writeChanged(PRESETS_KEY, JSON.stringify(state.customPresets));
+}
+
+/** An entry that already holds the text is left alone: writing it again would change nothing. */
+function writeChanged(key: string, text: string): boolean {
+  return readStore(key) === text || writeStore(key, text);
 }
 
 export function loadMix(): void {
@@ -125,29 +127,8 @@ function readCustomPresets(): void {
   state.customPresets = [];
   const entry = readEntry(PRESETS_KEY, 'Failed to load saved presets', isList);
   if (!entry) return;
-  const presets = entry.value.filter(isPresetRecord);
-  // The next save drops what was left out, so the whole text is kept aside first.
-  if (presets.length !== entry.value.length) keepDamaged(PRESETS_KEY, entry.text);
-  state.customPresets = presets;
-}
-
-export function applyLoadedMix(): void {
-  for (const [id, on] of Object.entries(state.soundStates.background)) {
-    if (on !== true || !hasSound('background', id)) continue;
-    setPadActive('background', id, true);
-    void playSound('background', id);
-  }
-  for (const [id, on] of Object.entries(state.soundStates.effects)) {
-    if (on !== true) continue;
-    if (!hasSound('effects', id)) {
-      delete state.soundStates.effects[id];
-      continue;
-    }
-    setPadActive('effects', id, true);
-    void playSound('effects', id);
-  }
-  for (const [id, on] of Object.entries(state.soundStates.background)) {
-    if (on === true && !hasSound('background', id)) delete state.soundStates.background[id];
-  }
-  updateModeButtons();
+  const read = entry.value.map(readPresetRecord);
+  // The next save drops what was left out, whole elements or odd sound entries, so the text is kept aside first.
+  if (read.some((preset, i) => preset !== entry.value[i])) keepDamaged(PRESETS_KEY, entry.text);
+  state.customPresets = read.filter((preset) => preset !== null);
 }

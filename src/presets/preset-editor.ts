@@ -4,7 +4,8 @@ import { byId } from '../frame/dom.ts';
 import { state, type Preset, type PresetSound } from '../frame/state.ts';
 import { individualVolume } from '../engine/levels.ts';
 import { saveMix } from './mix-store.ts';
-import { findPreset, renderPresets } from './preset-library.ts';
+import { findPreset } from './builtin-presets.ts';
+import { renderPresets } from './preset-grid.ts';
 import { cutPresetName, DEFAULT_PRESET_ICON, DEFAULT_PRESET_NAME, isCustomPresetId } from './preset-record.ts';
 
 /** Where the focus goes back when the editor closes: the control that opened it. */

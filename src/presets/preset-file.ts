@@ -3,7 +3,8 @@ import { hasSound, type SoundType } from '../frame/catalogue.ts';
 import { state, type Preset, type PresetSound } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { saveMix } from './mix-store.ts';
-import { allPresets, renderPresets } from './preset-library.ts';
+import { allPresets } from './builtin-presets.ts';
+import { renderPresets } from './preset-grid.ts';
 import { cutPresetName, DEFAULT_PRESET_ICON } from './preset-record.ts';
 
 const EXPORT_FILE_NAME = 'zuvi-presets.json';

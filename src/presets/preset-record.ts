@@ -23,15 +23,22 @@ function isPresetSound(value: unknown): value is PresetSound {
   return typeof entry.id === 'string' && isSoundType(entry.type) && Number.isFinite(entry.volume);
 }
 
-/** The shape the grid, the editor and the export rely on. */
-export function isPresetRecord(value: unknown): value is Preset {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+/**
+ * A stored element as the grid, the editor and the export rely on it, or null when it is no preset record at all.
+ * An entry of its sound list that is no sound entry (an unknown type, no id, no number for the volume) is left out
+ * of the list, and the preset stays: one odd entry must not cost the whole preset.
+ */
+export function readPresetRecord(value: unknown): Preset | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const preset = value as Record<string, unknown>;
-  return (
-    typeof preset.id === 'string' &&
-    typeof preset.name === 'string' &&
-    typeof preset.icon === 'string' &&
-    Array.isArray(preset.sounds) &&
-    preset.sounds.every(isPresetSound)
-  );
+  if (
+    typeof preset.id !== 'string' ||
+    typeof preset.name !== 'string' ||
+    typeof preset.icon !== 'string' ||
+    !Array.isArray(preset.sounds)
+  ) {
+    return null;
+  }
+  const sounds = preset.sounds.filter(isPresetSound);
+  return (sounds.length === preset.sounds.length ? preset : { ...preset, sounds }) as unknown as Preset;
 }

@@ -1,16 +1,14 @@
 // A link whose "#m=" fragment carries the mix: the sounds on with their volumes, the effect mode, the master.
 import { catalogueOrder, hasSound, SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
 import { byId } from '../frame/dom.ts';
-import { setPadActive } from '../frame/pads.ts';
 import { state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { setEffectMode } from '../engine/effects.ts';
 import { clampVolume, wholePercent } from '../engine/levels.ts';
+import { announceMixChange } from '../engine/mix-changed.ts';
 import { playSound, stopSound } from '../engine/playback.ts';
+import { markSoundOn } from '../engine/sound-marks.ts';
 import { setGlobalVolume } from '../engine/volume.ts';
-import { renderMixer } from '../mixer/mixer-panel.ts';
-import { refreshVolumeGauges } from '../mixer/volume-gauges.ts';
-import { saveMix } from './mix-store.ts';
 
 const FRAGMENT_START = '#m=';
 /** Fade-out of the mix in place when a link replaces it. */
@@ -76,10 +74,8 @@ function startItem(item: string): void {
   const [, letter, id = '', digits] = match;
   const type: SoundType = letter === 'b' ? 'background' : 'effects';
   if (!hasSound(type, id)) return;
-  state.volumes[type][id] = clampVolume(Number(digits) / 100);
-  setPadActive(type, id, true);
-  state.soundStates[type][id] = true;
-  void playSound(type, id);
+  markSoundOn(type, id);
+  void playSound(type, id, { volume: Number(digits) / 100 });
 }
 
 /** Applies a mix carried by the address; true when one was applied. */
@@ -102,9 +98,7 @@ export function applySharedMix(): boolean {
     }
     for (const item of items) startItem(item);
 
-    saveMix();
-    refreshVolumeGauges();
-    renderMixer();
+    announceMixChange({ what: 'sounds' });
     showToast(SHARED_MIX_TEXT);
     return true;
   } catch (e) {

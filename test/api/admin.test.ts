@@ -8,6 +8,7 @@ import {
   freshStore,
   PASSWORD,
   register,
+  registerAdmin,
   settingsFor,
   startApp,
   type FreshStore,
@@ -25,7 +26,7 @@ describeEachStore('administration', (kind) => {
     store = await freshStore(kind);
     app = await startApp(store, { ADMIN_EMAILS: 'root@example.com' });
     db = openDatabase(settingsFor(store));
-    admin = await register(app, 'root@example.com', 'Root');
+    admin = await registerAdmin(app, store.dataDir, 'root@example.com', 'Root');
   });
   afterAll(async () => {
     await app?.close();

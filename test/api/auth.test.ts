@@ -15,6 +15,7 @@ import {
   settingsFor,
   startApp,
   uniqueEmail,
+  verifyEmail,
   type FreshStore,
 } from './harness.ts';
 
@@ -86,12 +87,31 @@ describeEachStore('accounts', (kind) => {
     }
   });
 
-  it('makes an address of ADMIN_EMAILS an administrator at registration', async () => {
+  it('makes an address of ADMIN_EMAILS an administrator only once its verification link is used', async () => {
     const chef = await call(app, 'POST', '/api/auth/register', {
       body: { email: 'chef@example.com', password: PASSWORD },
     });
     expect(chef.status).toBe(201);
-    expect(chef.body.user).toMatchObject({ is_admin: true, name: null });
+    expect(chef.body.user).toMatchObject({ is_admin: false, email_verified: false, name: null });
+    const token = chef.body.token;
+    // Whoever registers a listed address first must not hold the console before proving the address.
+    expect((await call(app, 'GET', '/api/admin/stats', { token })).status).toBe(403);
+    expect((await call(app, 'GET', '/api/support', { token })).status).toBe(403);
+
+    await verifyEmail(app, store.dataDir, 'chef@example.com');
+    expect((await call(app, 'GET', '/api/auth/me', { token })).body.user).toMatchObject({
+      is_admin: true,
+      email_verified: true,
+    });
+    expect((await call(app, 'GET', '/api/admin/stats', { token })).status).toBe(200);
+
+    // Verifying an address that is not listed grants nothing.
+    const other = await register(app);
+    await verifyEmail(app, store.dataDir, other.email);
+    expect((await call(app, 'GET', '/api/auth/me', { token: other.token })).body.user).toMatchObject({
+      is_admin: false,
+      email_verified: true,
+    });
   });
 
   it('refuses bad input and taken addresses with a French message', async () => {
@@ -381,16 +401,83 @@ describeEachStore('attempt limits', (kind) => {
   });
 });
 
+describeEachStore('verification resend limits', (kind) => {
+  let store: FreshStore;
+  let app: FastifyInstance;
+  let db: Db;
+
+  beforeAll(async () => {
+    store = await freshStore(kind);
+    app = await startApp(store);
+    db = openDatabase(settingsFor(store));
+  });
+  afterAll(async () => {
+    await app?.close();
+    await db?.destroy();
+    await store?.drop();
+  });
+
+  const resend = (token: string) => call(app, 'POST', '/api/auth/resend-verification', { token });
+  const mailsTo = (email: string) => outbox(store.dataDir).filter((m) => m.to === email).length;
+  /** Moves one account's counted resends back in time, as if that much time had passed. */
+  const age = (kind: string, userId: number, ms: number) =>
+    db
+      .updateTable('auth_attempts')
+      .set({ created_at: isoAgo(ms) })
+      .where('kind', '=', kind)
+      .where('subject', '=', String(userId))
+      .execute();
+
+  it('allows one resend a minute per account, refused in French with a 429 and no mail', async () => {
+    const first = await register(app, uniqueEmail('pressing'));
+    const other = await register(app, uniqueEmail('patient'));
+    expect((await resend(first.token)).status).toBe(200);
+    const again = await resend(first.token);
+    expect(again.status).toBe(429);
+    expect(again.body.message).toBe('Un e-mail vient de partir — patientez une minute avant d’en demander un autre.');
+    expect(mailsTo(first.email)).toBe(2);
+    expect((await resend(other.token)).status).toBe(200);
+
+    await age('resend_minute', first.id, 61_000);
+    expect((await resend(first.token)).status).toBe(200);
+    expect(mailsTo(first.email)).toBe(3);
+  });
+
+  it('allows five a day, refused presses within a minute using none of them, then again after a day', async () => {
+    const { token, id, email } = await register(app, uniqueEmail('daily'));
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await resend(token)).status, (await resend(token)).status);
+      await age('resend_minute', id, 61_000);
+    }
+    expect(statuses).toEqual([200, 429, 200, 429, 200, 429, 200, 429, 200, 429]);
+    const sixth = await resend(token);
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.message).toBe('Trop d’e-mails de vérification demandés aujourd’hui — réessayez demain.');
+    expect(mailsTo(email)).toBe(6);
+
+    await age('resend_minute', id, 61_000);
+    await age('resend_day', id, 24 * 60 * 60_000 + 1000);
+    expect((await resend(token)).status).toBe(200);
+  });
+});
+
 describeEachStore('administrators at start', (kind) => {
-  it('promotes the ADMIN_EMAILS accounts each time the service starts', async () => {
+  it('promotes the verified ADMIN_EMAILS accounts each time the service starts, and only those', async () => {
     const store = await freshStore(kind);
     try {
       const first = await startApp(store);
-      const { token } = await register(first, 'later.admin@example.com');
-      expect((await call(first, 'GET', '/api/auth/me', { token })).body.user.is_admin).toBe(false);
+      const verified = await register(first, 'later.admin@example.com');
+      await verifyEmail(first, store.dataDir, verified.email);
+      const unverified = await register(first, 'squatter@example.com');
+      expect((await call(first, 'GET', '/api/auth/me', { token: verified.token })).body.user.is_admin).toBe(false);
       await first.close();
-      const second = await startApp(store, { ADMIN_EMAILS: 'someone@example.com, LATER.admin@example.com' });
-      expect((await call(second, 'GET', '/api/auth/me', { token })).body.user.is_admin).toBe(true);
+      const second = await startApp(store, {
+        ADMIN_EMAILS: 'someone@example.com, LATER.admin@example.com, squatter@example.com',
+      });
+      expect((await call(second, 'GET', '/api/auth/me', { token: verified.token })).body.user.is_admin).toBe(true);
+      expect((await call(second, 'GET', '/api/auth/me', { token: unverified.token })).body.user.is_admin).toBe(false);
+      expect((await call(second, 'GET', '/api/admin/stats', { token: unverified.token })).status).toBe(403);
       await second.close();
     } finally {
       await store.drop();

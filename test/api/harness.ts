@@ -129,6 +129,28 @@ export async function register(
   return { token: answer.body.token, email, id: answer.body.user.id };
 }
 
+/** Opens the newest verification link the outbox holds for `email`, as its owner would from the mail. */
+export async function verifyEmail(app: FastifyInstance, dataDir: string, email: string): Promise<void> {
+  const mail = outbox(dataDir)
+    .filter((m) => m.to.includes(email))
+    .at(-1);
+  if (!mail) throw new Error(`no mail for ${email}`);
+  const answer = await app.inject({ method: 'GET', url: pathOf(mail.link) });
+  if (answer.headers.location !== '/?verified=1') throw new Error(`verification failed for ${email}`);
+}
+
+/** An account of ADMIN_EMAILS with its address verified, so that it holds the right. */
+export async function registerAdmin(
+  app: FastifyInstance,
+  dataDir: string,
+  email: string,
+  name = 'Admin',
+): Promise<{ token: string; email: string; id: number }> {
+  const account = await register(app, email, name);
+  await verifyEmail(app, dataDir, email);
+  return account;
+}
+
 function decodeQuotedPrintable(text: string): string {
   const joined = text.replace(/=\r?\n/g, '');
   const bytes: number[] = [];
@@ -191,6 +213,11 @@ const SETTING_NAMES = [
   'TRUST_PROXY',
   'AUTH_MAX_FAILURES',
   'AUTH_MAX_PER_IP',
+  'CHECK_MAX_PER_IP',
+  'SUPPORT_MAX_PER_IP',
+  'HEADERS_TIMEOUT',
+  'REQUEST_TIMEOUT',
+  'IDLE_TIMEOUT',
 ];
 
 export interface ServerProcess {

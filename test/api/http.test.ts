@@ -115,6 +115,27 @@ describe('the service over HTTP', () => {
     );
   });
 
+  it('marks every answer of the service, refusals and redirects included, as not to be stored', async () => {
+    const answers = await Promise.all([
+      app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } }),
+      app.inject({ method: 'GET', url: '/api/presets' }),
+      app.inject({ method: 'GET', url: '/api/auth/verify?token=nothing' }),
+      app.inject({ method: 'GET', url: '/api/auth/check?email=x' }),
+      app.inject({ method: 'GET', url: '/api/nothing-here' }),
+      app.inject({ method: 'GET', url: '/api' }),
+      app.inject({ method: 'GET', url: '/api/support/%E0%A4%A' }),
+    ]);
+    expect(answers.map((a) => [a.statusCode, a.headers['cache-control']])).toEqual([
+      [200, 'no-store'],
+      [401, 'no-store'],
+      [302, 'no-store'],
+      [400, 'no-store'],
+      [404, 'no-store'],
+      [404, 'no-store'],
+      [400, 'no-store'],
+    ]);
+  });
+
   it('still serves the page next to the service', async () => {
     const page = await app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);

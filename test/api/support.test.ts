@@ -6,6 +6,7 @@ import {
   describeEachStore,
   freshStore,
   register,
+  registerAdmin,
   settingsFor,
   startApp,
   uniqueEmail,
@@ -35,7 +36,7 @@ describeEachStore('support', (kind) => {
     store = await freshStore(kind);
     app = await startApp(store, { ADMIN_EMAILS: 'support@example.com' });
     db = openDatabase(settingsFor(store));
-    admin = await register(app, 'support@example.com', 'Support');
+    admin = await registerAdmin(app, store.dataDir, 'support@example.com', 'Support');
   });
   afterAll(async () => {
     await app?.close();
@@ -170,8 +171,8 @@ describeEachStore('support', (kind) => {
     const stranger = await register(app);
     const id = await openTicket(owner.token, 'Privé');
     const cases: Array<[string, string | undefined, string, string, unknown, number]> = [
-      ['stranger reads', stranger.token, 'GET', `/api/support/${id}`, undefined, 403],
-      ['stranger replies', stranger.token, 'POST', `/api/support/${id}/messages`, { message: 'coucou' }, 403],
+      ['stranger reads', stranger.token, 'GET', `/api/support/${id}`, undefined, 404],
+      ['stranger replies', stranger.token, 'POST', `/api/support/${id}/messages`, { message: 'coucou' }, 404],
       ['visitor reads', undefined, 'GET', `/api/support/${id}`, undefined, 401],
       ['visitor replies', undefined, 'POST', `/api/support/${id}/messages`, { message: 'coucou' }, 401],
       ['visitor lists own', undefined, 'GET', '/api/support/mine', undefined, 401],
@@ -196,6 +197,16 @@ describeEachStore('support', (kind) => {
       expect(answer.body.message ?? answer.body.ticket, label).toBeTruthy();
     }
     expect((await call(app, 'GET', '/api/support/mine', { token: stranger.token })).body.tickets).toEqual([]);
+    // Someone else's ticket and a missing one cannot be told apart, so ticket numbers cannot be probed.
+    for (const [method, path, body] of [
+      ['GET', '', undefined],
+      ['POST', '/messages', { message: 'coucou' }],
+    ] as const) {
+      const others = await call(app, method, `/api/support/${id}${path}`, { token: stranger.token, body });
+      const missing = await call(app, method, `/api/support/999999${path}`, { token: stranger.token, body });
+      expect({ status: others.status, body: others.body }).toEqual({ status: missing.status, body: missing.body });
+    }
+    expect((await call(app, 'GET', `/api/support/${id}`, { token: owner.token })).body.ticket.messages).toEqual([]);
   });
 
   it('lets administrators list open or all tickets and close one; others get 403', async () => {

@@ -12,12 +12,18 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     wsEndpoint: string;
+    /** The server's data folder: its mail outbox is read by the account tests. */
+    dataDir: string;
   }
 }
 
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalune-browser-'));
-  const settings = readSettings({ PORT: '0', DATA_DIR: dataDir }, path.resolve(import.meta.dirname, '../..'));
+  // Every browser test signs in from the same address: its limit must not be what a test meets.
+  const settings = readSettings(
+    { PORT: '0', DATA_DIR: dataDir, AUTH_MAX_PER_IP: '100000' },
+    path.resolve(import.meta.dirname, '../..'),
+  );
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -26,6 +32,7 @@ export default async function setup(project: TestProject) {
 
   project.provide('baseURL', `http://127.0.0.1:${address.port}`);
   project.provide('wsEndpoint', browser.wsEndpoint());
+  project.provide('dataDir', dataDir);
 
   return async () => {
     await browser.close();

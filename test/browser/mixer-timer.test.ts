@@ -10,6 +10,10 @@ declare global {
   interface Window {
     /** The output's clock when each toast message first showed. */
     __toastClock?: Record<string, number>;
+    /** How many players the page has started. */
+    __sourceStarts?: number;
+    /** The element that held the focus when the test took note of it. */
+    __noted?: Element | null;
   }
 }
 
@@ -92,6 +96,43 @@ describe('mixer', () => {
 
     expect(opened!.errors).toEqual([]);
   });
+});
+
+/** An init script: counts every player started, so a test sees each instance of an effect. */
+function countStarts(): void {
+  const start = AudioBufferSourceNode.prototype.start;
+  window.__sourceStarts = 0;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    window.__sourceStarts! += 1;
+    return start.apply(this, args);
+  } as typeof start;
+}
+
+/** An init script: every random draw at 0.05, so each re-trigger comes 5.45 s after its start. */
+function earlyRetriggers(): void {
+  Math.random = () => 0.05;
+}
+
+describe('mixer focus', () => {
+  it('a focused slider keeps the focus across random re-triggers of its effect, and the arrows still move it', async () => {
+    opened = await openSettledPage('/#debug', { initScripts: [countStarts, earlyRetriggers] });
+    const page = opened.page;
+    await page.locator(padSel('effects', 'birds')).click();
+    await page.waitForFunction(() => window.__sourceStarts === 1, null, { timeout: 15_000 });
+    const row = page.locator('.mixer-row[data-sound="birds"]');
+    await row.getByRole('slider', { name: 'Volume Oiseaux' }).focus();
+    await page.evaluate(() => (window.__noted = document.activeElement));
+
+    await page.waitForFunction(() => window.__sourceStarts! >= 3, null, { timeout: 40_000 });
+    expect(await page.evaluate(() => document.activeElement === window.__noted && window.__noted!.isConnected)).toBe(
+      true,
+    );
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => window.__zuvi!.volumes.effects.birds)).toBeCloseTo(0.32);
+    await expect.poll(() => row.locator('.mixer-value').textContent()).toMatch(/^32% · /);
+    expect(opened.errors).toEqual([]);
+  }, 60_000);
 });
 
 describe('sleep timer', () => {

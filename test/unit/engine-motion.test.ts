@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
 vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
-vi.mock('../../src/mixer/volume-gauges.ts', () => ({ updateVolumeVisual: vi.fn() }));
+vi.mock('../../src/mixer/volume-gauges.ts', () => ({ updateVolumeVisual: vi.fn(), refreshVolumeGauges: vi.fn() }));
 
 import { state } from '../../src/frame/state.ts';
 import { saveMix } from '../../src/presets/mix-store.ts';

@@ -8,7 +8,7 @@ import { pauseAll, playLastMix, resumeAll, scrollToTimer, stopAll } from '../../
 import { setGlobalVolume } from '../../src/engine/volume.ts';
 import { cancelPresetEditor, openPresetEditor, savePresetEditor } from '../../src/presets/preset-editor.ts';
 import { exportPresets, importPresetsFile } from '../../src/presets/preset-file.ts';
-import { handlePresetGridPress } from '../../src/presets/preset-library.ts';
+import { applyPreset } from '../../src/presets/preset-crossfade.ts';
 import { shareMix } from '../../src/presets/share-link.ts';
 import {
   cancelSleepTimer,
@@ -36,7 +36,8 @@ vi.mock('../../src/engine/transport.ts');
 vi.mock('../../src/engine/volume.ts');
 vi.mock('../../src/presets/preset-editor.ts');
 vi.mock('../../src/presets/preset-file.ts');
-vi.mock('../../src/presets/preset-library.ts');
+vi.mock('../../src/presets/preset-crossfade.ts');
+vi.mock('../../src/presets/preset-grid.ts');
 vi.mock('../../src/presets/share-link.ts');
 vi.mock('../../src/timer/sleep-timer.ts');
 
@@ -199,9 +200,9 @@ describe('preset controls', () => {
     expect(operation).toHaveBeenCalledExactlyOnceWith();
   });
 
-  it('a press in the preset grid goes to the card rules with its event', () => {
+  it('a press on a card of the preset grid goes to the card rules', () => {
     pointerClick(document.querySelector('.preset-card')!);
-    expect(handlePresetGridPress).toHaveBeenCalledWith(expect.objectContaining({ type: 'click' }));
+    expect(applyPreset).toHaveBeenCalledExactlyOnceWith('calm');
   });
 
   it('"Importer" opens the chooser; each choice imports the first file and empties the chooser', () => {

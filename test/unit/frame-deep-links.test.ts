@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleDeepLinks } from '../../src/frame/deep-links.ts';
 import { mountFramePage, $ } from './frame-page.ts';
 
+const { refreshAuth } = vi.hoisted(() => ({ refreshAuth: vi.fn(() => Promise.reject(new Error('offline'))) }));
+vi.mock('../../src/account/account-panel.ts', () => ({ refreshAuth }));
+
 const FLAG = 'zuvi_open_support';
 const supportOpen = () => ($('support-modal') as HTMLDialogElement).open;
 
@@ -10,6 +13,7 @@ function arriveAt(address: string): void {
 }
 
 beforeEach(() => {
+  refreshAuth.mockClear();
   vi.useFakeTimers();
   mountFramePage();
   localStorage.clear();
@@ -29,6 +33,24 @@ describe('deep links', () => {
     expect(history.length).toBe(length);
     vi.advanceTimersByTime(1000);
     expect(supportOpen()).toBe(false);
+  });
+
+  it('asks for the account again 400 ms after the verification landing, ignoring its failure', async () => {
+    arriveAt('/?verified=1');
+    handleDeepLinks();
+    vi.advanceTimersByTime(399);
+    expect(refreshAuth).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refreshAuth).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(refreshAuth.mock.results[0]?.type).toBe('return'));
+  });
+
+  it('refreshes nothing without the verification landing', () => {
+    arriveAt('/?verified=0');
+    handleDeepLinks();
+    vi.advanceTimersByTime(1000);
+    expect(refreshAuth).not.toHaveBeenCalled();
+    expect(location.search).toBe('?verified=0');
   });
 
   it('"#support" opens the support dialog 350 ms later and cleans the address', () => {

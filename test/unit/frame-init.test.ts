@@ -10,21 +10,29 @@ const { calls, step } = vi.hoisted(() => {
   return { calls, step: (name: string) => () => void calls.push(name) };
 });
 
+// The account refresh settles when the test says so.
+const refresh = vi.hoisted(() => ({ settle: (_failure?: Error) => {} }));
+vi.mock('../../src/account/account-panel.ts', () => ({
+  refreshAuth: vi.fn(() => {
+    calls.push('refreshAuth');
+    return new Promise<void>((resolve, reject) => {
+      refresh.settle = (failure) => (failure ? reject(failure) : resolve());
+    });
+  }),
+}));
+vi.mock('../../src/account/auth-form.ts', () => ({ setAuthMode: (mode: string) => calls.push(`setAuthMode ${mode}`) }));
 vi.mock('../../src/engine/audio-output.ts', () => ({ initAudioContext: step('initAudioContext') }));
 vi.mock('../../src/engine/volume.ts', () => ({ updateGlobalVolumeLabel: step('updateGlobalVolumeLabel') }));
 vi.mock('../../src/help/install.ts', () => ({ initInstall: step('initInstall') }));
 vi.mock('../../src/mixer/volume-gauges.ts', () => ({ createVolumeControls: step('createVolumeControls') }));
 vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: step('renderMixer') }));
-vi.mock('../../src/presets/mix-store.ts', () => ({
-  loadMix: vi.fn(step('loadMix')),
-  applyLoadedMix: step('applyLoadedMix'),
-}));
-vi.mock('../../src/presets/preset-library.ts', () => ({ renderPresets: step('renderPresets') }));
+vi.mock('../../src/presets/mix-store.ts', () => ({ loadMix: vi.fn(step('loadMix')) }));
+vi.mock('../../src/presets/preset-grid.ts', () => ({ renderPresets: step('renderPresets') }));
 vi.mock('../../src/presets/share-link.ts', () => ({ applySharedMix: step('applySharedMix') }));
 vi.mock('../../src/frame/controls.ts', () => ({ initEventListeners: step('initEventListeners') }));
 vi.mock('../../src/frame/deep-links.ts', () => ({ handleDeepLinks: step('handleDeepLinks') }));
 vi.mock('../../src/frame/page-click.ts', () => ({ installPageClick: step('installPageClick') }));
-vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn() }));
+vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn(), applyLoadedMix: step('applyLoadedMix') }));
 
 beforeEach(() => {
   calls.length = 0;
@@ -32,7 +40,7 @@ beforeEach(() => {
 });
 
 describe('init', () => {
-  it('runs the start-up steps in their order', () => {
+  it('runs the start-up steps in their order, the deep links once the account refresh has settled', async () => {
     init();
     expect(calls).toEqual([
       'initAudioContext',
@@ -40,14 +48,27 @@ describe('init', () => {
       'createVolumeControls',
       'initEventListeners',
       'initInstall',
+      'setAuthMode login',
       'renderPresets',
       'renderMixer',
       'applyLoadedMix',
       'applySharedMix',
-      'handleDeepLinks',
+      'refreshAuth',
       'updateGlobalVolumeLabel',
       'installPageClick',
     ]);
+    await Promise.resolve();
+    expect(calls).not.toContain('handleDeepLinks');
+    refresh.settle();
+    await vi.waitFor(() => expect(calls.at(-1)).toBe('handleDeepLinks'));
+  });
+
+  it('handles the deep links after a failed refresh too, logging it as "auth init:"', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    init();
+    refresh.settle(new Error('boom'));
+    await vi.waitFor(() => expect(calls.at(-1)).toBe('handleDeepLinks'));
+    expect(warn).toHaveBeenCalledWith('auth init:', 'boom');
   });
 
   it('sets the default volumes before the stored mix is read, so missing sounds keep them', () => {

@@ -29,7 +29,7 @@ export const FRAME_PAGE = `
   <div id="effect-sounds">${pad('effects', 'thunder')}<p id="effect-gap">gap</p></div>
   <input id="global-volume" type="range" min="0" max="1" step="0.01" value="1">
   <button id="spatial-toggle" class="active">Spatialisation auto</button>
-  <div id="preset-grid"><div class="preset-card" data-id="calm">Calme</div></div>
+  <div id="preset-grid"><div class="preset-card" data-preset-id="calm">Calme</div></div>
   <button id="create-preset">Nouveau</button><button id="export-presets">Exporter</button>
   <button id="import-presets">Importer</button><input id="import-file" type="file" accept="application/json" hidden>
   <button id="share-mix">Partager</button>

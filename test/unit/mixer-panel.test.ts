@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
+import { RANDOM_MAX } from '../../src/frame/constants.ts';
+import { stopSound } from '../../src/engine/playback.ts';
 import { panLabel, renderMixer, updateMixerRow } from '../../src/mixer/mixer-panel.ts';
-import { pad } from './fakes/engine-page.ts';
-import { useMixerPage } from './frame-page.ts';
+import { answer, pad } from './fakes/engine-page.ts';
+import { startSound, useMixerPage } from './frame-page.ts';
 
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#mixer-list .mixer-row'));
 const row = (id: string) => rows().find((r) => r.dataset.sound === id)!;
@@ -13,7 +15,7 @@ function move(input: HTMLInputElement, value: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-useMixerPage();
+const rig = useMixerPage();
 
 describe('panLabel', () => {
   it.each([
@@ -125,5 +127,39 @@ describe('mixer sliders', () => {
     expect(valueText('wind')).toBe('90% · C');
     expect(valueText('forest')).toBe('50% · C');
     expect(() => updateMixerRow('effects', 'thunder')).not.toThrow();
+  });
+});
+
+describe('the keyboard focus in the mixer', () => {
+  const slider = (id: string, kind: 'volume' | 'pan') => row(id).querySelector<HTMLInputElement>(`.mixer-${kind}`)!;
+
+  it('a re-trigger of a random effect refreshes its row in place: the focused slider stays, with its new pan', async () => {
+    await startSound(rig.net, 'effects', 'birds');
+    const focused = slider('birds', 'volume');
+    focused.focus();
+    for (let retrigger = 0; retrigger < 2; retrigger += 1) {
+      vi.advanceTimersByTime(RANDOM_MAX);
+      await answer(rig.net, 'effects', 'birds');
+      expect(slider('birds', 'volume')).toBe(focused);
+      expect(document.activeElement).toBe(focused);
+      expect(valueText('birds')).toBe(`30% · ${panLabel(state.pans.effects.birds!)}`);
+    }
+    expect(rig.ctx.sources).toHaveLength(3);
+  });
+
+  it('a rebuild for another sound puts the focus back on the same slider of the same sound', async () => {
+    await startSound(rig.net, 'effects', 'birds');
+    slider('birds', 'pan').focus();
+    await startSound(rig.net, 'background', 'rain');
+    expect(rows().map((r) => r.dataset.sound)).toEqual(['rain', 'birds']);
+    expect(document.activeElement).toBe(slider('birds', 'pan'));
+  });
+
+  it('when the focused sound goes off, the same slider of its neighbour takes the focus', async () => {
+    await startSound(rig.net, 'background', 'rain');
+    await startSound(rig.net, 'effects', 'birds');
+    slider('birds', 'volume').focus();
+    stopSound('effects', 'birds');
+    expect(document.activeElement).toBe(slider('rain', 'volume'));
   });
 });

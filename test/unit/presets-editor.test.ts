@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { cancelPresetEditor, openPresetEditor, savePresetEditor } from '../../src/presets/preset-editor.ts';
-import { deletePreset, renderPresets, togglePin } from '../../src/presets/preset-library.ts';
+import { deletePreset, renderPresets, togglePin } from '../../src/presets/preset-grid.ts';
 import { usePresetsPage } from './fakes/presets-page.ts';
 
 usePresetsPage({ now: 1_700_000_000_000 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { exportPresets, importPresetsFile } from '../../src/presets/preset-file.ts';
-import { BUILTIN_PRESETS } from '../../src/presets/preset-library.ts';
+import { BUILTIN_PRESETS } from '../../src/presets/builtin-presets.ts';
 import { toastText } from './fakes/engine-page.ts';
 import { usePresetsPage } from './fakes/presets-page.ts';
 

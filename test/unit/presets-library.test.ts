@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { setEffectMode } from '../../src/engine/effects.ts';
-import {
-  applyPreset,
-  applyPresetData,
-  getPins,
-  handlePresetGridPress,
-  renderPresets,
-  togglePin,
-} from '../../src/presets/preset-library.ts';
+import { wirePresetGrid } from '../../src/frame/preset-grid-press.ts';
+import { applyPreset, applyPresetData } from '../../src/presets/preset-crossfade.ts';
+import { getPins, renderPresets, togglePin } from '../../src/presets/preset-grid.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
 import { answer, fileOf, pad } from './fakes/engine-page.ts';
 import { gainOf, startSoundAt, usePresetsPage } from './fakes/presets-page.ts';
@@ -29,9 +24,7 @@ const cardNames = () => cards().map((c) => c.querySelector('.preset-name')!.text
 const card = (id: string) => cards().find((c) => c.dataset.presetId === id)!;
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
-function wireGrid(): void {
-  document.getElementById('preset-grid')!.addEventListener('click', handlePresetGridPress);
-}
+const wireGrid = wirePresetGrid;
 
 describe('the grid', () => {
   const BUILTIN_NAMES = [

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
-import { applyLoadedMix, loadMix, saveMix } from '../../src/presets/mix-store.ts';
+import { applyLoadedMix } from '../../src/engine/transport.ts';
+import { loadMix, saveMix } from '../../src/presets/mix-store.ts';
+import { cancelPresetEditor, openPresetEditor } from '../../src/presets/preset-editor.ts';
+import { applyPreset } from '../../src/presets/preset-crossfade.ts';
+import { renderPresets } from '../../src/presets/preset-grid.ts';
 import type { FakeAudioContext, FakeFetch } from './fakes/fake-audio.ts';
 import { answer, fileOf, pad } from './fakes/engine-page.ts';
 import { usePresetsPage } from './fakes/presets-page.ts';
@@ -177,18 +181,64 @@ describe('damaged entries', () => {
     expect(localStorage.getItem('zuvi_presets_damaged')).toBe(text);
   });
 
-  it('leaves out elements that are not preset records and keeps the whole text aside', () => {
+  it('leaves out only elements that are not preset records, and keeps the whole text aside', () => {
     const good = { id: 'user_1', name: 'Nuit', icon: '🎵', sounds: [{ id: 'rain', type: 'background', volume: 0.4 }] };
     const text = JSON.stringify([
       good,
       null,
+      ['user_4'],
       { id: 'user_2', name: 'Sans sons' },
+      { id: 5, name: 'Id numérique', icon: '🎵', sounds: [] },
       { ...good, id: 'user_3', sounds: [{ id: 'rain' }] },
     ]);
     localStorage.setItem('zuvi_presets', text);
     loadMix();
-    expect(state.customPresets).toEqual([good]);
-    expect(stored('zuvi_presets')).toEqual([good]);
+    // The preset whose only entry is odd stays, without the entry.
+    const kept = [good, { ...good, id: 'user_3', sounds: [] }];
+    expect(state.customPresets).toEqual(kept);
+    expect(stored('zuvi_presets')).toEqual(kept);
+    expect(localStorage.getItem('zuvi_presets_damaged')).toBe(text);
+  });
+
+  it('keeps a preset with one odd entry and ignores the entry in the grid, the editor and the cross-fade', async () => {
+    const sounds = [
+      { id: 'rain', type: 'background', volume: 0.4 },
+      { id: 'rain', type: 'music', volume: 0.9 },
+      { id: 'thunder', type: 'effects', volume: 0.2 },
+      'fire',
+      { id: 'wind', type: 'background' },
+    ];
+    const text = JSON.stringify([{ id: 'user_7', name: 'Orage doux', icon: '⛈️', sounds }]);
+    localStorage.setItem('zuvi_presets', text);
+    loadMix();
+    expect(state.customPresets).toEqual([
+      { id: 'user_7', name: 'Orage doux', icon: '⛈️', sounds: [sounds[0], sounds[2]] },
+    ]);
+
+    renderPresets();
+    const card = document.querySelector<HTMLElement>('#preset-grid .preset-card[data-preset-id="user_7"]');
+    expect(card?.querySelector('.preset-count')?.textContent).toBe('2 sons');
+
+    openPresetEditor('user_7');
+    const ticked = [...document.querySelectorAll<HTMLElement>('#preset-sound-list .preset-sound-row')]
+      .filter((row) => row.querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked)
+      .map((row) => `${row.dataset.type}/${row.dataset.sound}`);
+    expect(ticked).toEqual(['background/rain', 'effects/thunder']);
+    cancelPresetEditor();
+
+    applyPreset('user_7');
+    expect(state.soundStates).toMatchObject({ background: { rain: true }, effects: { thunder: true } });
+    expect(state.soundStates.background.wind).toBeUndefined();
+    // Only the two sound entries are loaded and lit.
+    expect(net.pending().map((r) => r.url)).toEqual([fileOf('background', 'rain'), fileOf('effects', 'thunder')]);
+    expect(pad('background', 'wind').classList.contains('active')).toBe(false);
+    await answer(net, 'background', 'rain');
+    await answer(net, 'effects', 'thunder');
+    expect(state.audioNodes.background.rain).toBeDefined();
+    expect(state.audioNodes.effects.thunder).toBeDefined();
+
+    // Saved again, the preset is still there; the text as it was stays aside.
+    expect((stored('zuvi_presets') as Array<{ id: string }>).map((p) => p.id)).toEqual(['user_7']);
     expect(localStorage.getItem('zuvi_presets_damaged')).toBe(text);
   });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
-import { applyLoadedMix } from '../../src/presets/mix-store.ts';
+import { applyLoadedMix } from '../../src/engine/transport.ts';
 import { applySharedMix, encodeMix, shareLink, shareMix } from '../../src/presets/share-link.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
 import { answer, pad, startSound, toastText } from './fakes/engine-page.ts';

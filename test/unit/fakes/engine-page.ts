@@ -5,6 +5,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { soundRecord, type SoundType } from '../../../src/frame/catalogue.ts';
 import { initAudioContext } from '../../../src/engine/audio-output.ts';
 import { playSound } from '../../../src/engine/playback.ts';
+import { wireMixReactions } from '../../../src/frame/mix-reactions.ts';
 import { resetState } from '../../../src/frame/state.ts';
 import {
   createFakeFetch,
@@ -38,6 +39,8 @@ export function setUpEngine(options: FakeAudioOptions = {}): EngineRig {
   document.body.className = '';
   document.body.innerHTML = pageBody();
   resetState();
+  // What start-up wires first: the store and the page follow every change the engine announces.
+  wireMixReactions();
   const ctx = new FakeAudioContext(options);
   vi.stubGlobal('AudioContext', function AudioContext() {
     return ctx;

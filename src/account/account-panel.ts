@@ -1,0 +1,154 @@
+// The account dialog's signed-in view and the account refresh, which decides between the two views and reloads
+// everything that depends on the account.
+import { byId } from '../frame/dom.ts';
+import { state, type AccountUser } from '../frame/state.ts';
+import { showToast } from '../frame/toast.ts';
+import { api, ApiError, getAuthToken, setToken } from './api.ts';
+import { setAuthMode, showAuthError } from './auth-form.ts';
+import { markBusy } from './busy-button.ts';
+import { loadCloudPresets, renderCloud } from './cloud-presets.ts';
+
+const SIGNED_OUT_AVATAR = 'A';
+
+export function displayName(user: Pick<AccountUser, 'email' | 'name'>): string {
+  const name = typeof user.name === 'string' ? user.name.trim() : '';
+  if (name) return name;
+  const at = user.email.indexOf('@');
+  return at === -1 ? user.email : user.email.slice(0, at);
+}
+
+/** The first character (not UTF-16 unit, so an emoji stays whole), upper-cased. */
+export function avatarLetter(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first ? first.toUpperCase() : SIGNED_OUT_AVATAR;
+}
+
+function isAccountUser(value: unknown): value is AccountUser {
+  return typeof value === 'object' && value !== null && typeof (value as AccountUser).email === 'string';
+}
+
+/** Asks the service whose token is held. Only a refused token is forgotten: an unreachable service keeps it. */
+async function fetchCurrentUser(): Promise<AccountUser | null> {
+  if (!getAuthToken()) return null;
+  try {
+    const answer = await api('/api/auth/me');
+    return isAccountUser(answer.user) ? answer.user : null;
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 401) setToken(null);
+    return null;
+  }
+}
+
+function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+function setHidden(id: string, hidden: boolean): void {
+  const el = byId(id);
+  if (el) el.hidden = hidden;
+}
+
+/** Text the user already typed into the support form is theirs and stays. */
+function prefillSupportForm(user: AccountUser): void {
+  const email = byId<HTMLInputElement>('support-email');
+  if (email && email.value === '') email.value = user.email;
+  const name = byId<HTMLInputElement>('support-name');
+  const own = typeof user.name === 'string' ? user.name : '';
+  if (name && name.value === '' && own) name.value = own;
+}
+
+async function showSignedIn(user: AccountUser): Promise<void> {
+  const shown = displayName(user);
+  setText('account-email', shown);
+  setText('account-address', user.email);
+  setText('account-avatar', avatarLetter(shown));
+  setHidden('verify-banner', user.email_verified !== false);
+  prefillSupportForm(user);
+  try {
+    await loadCloudPresets();
+  } catch (e) {
+    console.warn('presets cloud:', e);
+  }
+  // The user's tickets and then the administration console load after the presets, each after the one before.
+  // The statistics block is drawn after them.
+  setHidden('nav-admin', user.is_admin !== true);
+}
+
+function showSignedOut(): void {
+  state.cloudPresets = [];
+  renderCloud();
+  setText('account-email', '');
+  setText('account-address', '');
+  setText('account-avatar', SIGNED_OUT_AVATAR);
+  setHidden('verify-banner', true);
+  // The support block and the administration console go back to their signed-out state here.
+  setHidden('nav-admin', true);
+}
+
+/**
+ * Refreshes are not serialised: each one starts by forgetting the user, and every loader reads `currentUser`
+ * when it runs, so the view shows the refresh that finishes last.
+ */
+export async function refreshAuth(): Promise<void> {
+  state.currentUser = null;
+  const user = await fetchCurrentUser();
+  state.currentUser = user;
+  setHidden('account-info', !user);
+  setHidden('auth-forms', !!user);
+  showAuthError(null);
+  if (user) await showSignedIn(user);
+  else showSignedOut();
+}
+
+/** "Renvoyer": one request at a time, the button stays disabled while it runs. */
+export async function resendVerification(button: HTMLButtonElement): Promise<void> {
+  if (button.disabled) return;
+  const done = markBusy(button, { text: 'Envoi…', spinner: true });
+  try {
+    const answer = await api('/api/auth/resend-verification', { method: 'POST' });
+    showToast(typeof answer.message === 'string' && answer.message ? answer.message : 'E-mail renvoyé ✓');
+  } catch (e) {
+    showToast((e instanceof Error && e.message) || 'Erreur envoi');
+  } finally {
+    done();
+  }
+}
+
+/** Nothing is sent to the service: the token is simply forgotten on this device. */
+export async function signOut(): Promise<void> {
+  setToken(null);
+  const password = byId<HTMLInputElement>('auth-password');
+  if (password) password.value = '';
+  setAuthMode('login');
+  try {
+    await refreshAuth();
+  } catch (e) {
+    console.warn('logout:', e);
+  }
+}
+
+export const DELETE_ACCOUNT_QUESTION = 'Supprimer définitivement votre compte et vos presets en ligne ?';
+
+/** A failed deletion still signs the user out on this device; the form keeps its mode and fields. */
+export async function deleteAccount(): Promise<void> {
+  if (!window.confirm(DELETE_ACCOUNT_QUESTION)) return;
+  try {
+    await api('/api/auth/me', { method: 'DELETE' });
+  } catch (e) {
+    console.warn('suppression compte:', e);
+  }
+  setToken(null);
+  try {
+    await refreshAuth();
+  } catch (e) {
+    console.warn('post-suppression:', e);
+  }
+}
+
+export function wireAccountPanel(): void {
+  const resend = byId<HTMLButtonElement>('resend-verify-btn');
+  resend?.addEventListener('click', () => void resendVerification(resend));
+  byId('logout-btn')?.addEventListener('click', () => void signOut());
+  byId('delete-account-btn')?.addEventListener('click', () => void deleteAccount());
+}

@@ -1,0 +1,154 @@
+// The preset grid: one card per preset, pinned ones first, and the keyboard focus kept across redraws.
+// Presses on the cards are handled by the page's wiring.
+import { byId } from '../frame/dom.ts';
+import { state, type Preset } from '../frame/state.ts';
+import { readStore, writeStore } from '../frame/store.ts';
+import { saveMix } from './mix-store.ts';
+import { allPresets } from './builtin-presets.ts';
+import { isCustomPresetId } from './preset-record.ts';
+
+const PINS_KEY = 'zuvi_pins';
+
+// Emoji drawn with the page's own icon font, so a card looks the same on a system without colour emoji.
+// Any other icon (an imported one) is shown as the text itself.
+const ICON_GLYPHS: Readonly<Record<string, string>> = {
+  '\u{1F327}': 'fa-cloud-rain',
+  '\u{1F319}': 'fa-moon',
+  '\u{1F525}': 'fa-fire',
+  '\u{26C8}': 'fa-cloud-bolt',
+  '\u{1F343}': 'fa-leaf',
+  '\u{1F3D6}': 'fa-umbrella-beach',
+  '\u{1F3B5}': 'fa-music',
+};
+const PINNED_GLYPH = 'fa-thumbtack';
+const UNPINNED_GLYPH = 'fa-map-pin';
+const EDIT_GLYPH = 'fa-pen';
+const DELETE_GLYPH = 'fa-xmark';
+
+export function getPins(): string[] {
+  const text = readStore(PINS_KEY);
+  if (!text) return [];
+  try {
+    const pins: unknown = JSON.parse(text);
+    return Array.isArray(pins) ? pins.filter((pin): pin is string => typeof pin === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function togglePin(id: string): void {
+  const pins = getPins();
+  const at = pins.indexOf(id);
+  if (at >= 0) pins.splice(at, 1);
+  else pins.push(id);
+  writeStore(PINS_KEY, JSON.stringify(pins));
+  renderPresets();
+}
+
+function glyph(name: string): HTMLElement {
+  const icon = document.createElement('i');
+  icon.className = `fa-solid ${name}`;
+  icon.setAttribute('aria-hidden', 'true');
+  return icon;
+}
+
+function textPart(className: string, text: string): HTMLElement {
+  const el = document.createElement('span');
+  el.className = className;
+  el.textContent = text;
+  return el;
+}
+
+function iconPart(icon: string): HTMLElement {
+  const el = document.createElement('span');
+  el.className = 'preset-icon';
+  el.setAttribute('aria-hidden', 'true');
+  const known = ICON_GLYPHS[icon.replace(/\u{FE0F}/gu, '')];
+  if (known) el.append(glyph(known));
+  else el.textContent = icon;
+  return el;
+}
+
+function cornerButton(className: string, title: string, label: string, icon: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = className;
+  button.title = title;
+  button.setAttribute('aria-label', label);
+  button.append(glyph(icon));
+  return button;
+}
+
+function presetCard(preset: Preset, pinned: boolean): HTMLElement {
+  const card = document.createElement('div');
+  card.className = 'preset-card';
+  card.classList.toggle('pinned', pinned);
+  const custom = isCustomPresetId(preset.id);
+  card.classList.toggle('custom', custom);
+  card.dataset.presetId = preset.id;
+  card.setAttribute('role', 'button');
+  card.tabIndex = 0;
+  const count = `${preset.sounds.length} sons`;
+  card.setAttribute('aria-label', `${preset.name}, ${count}`);
+
+  const pin = cornerButton('preset-pin', 'Épingler', `Épingler ${preset.name}`, pinned ? PINNED_GLYPH : UNPINNED_GLYPH);
+  pin.setAttribute('aria-pressed', String(pinned));
+  card.append(iconPart(preset.icon), textPart('preset-name', preset.name), textPart('preset-count', count), pin);
+  if (custom) {
+    card.append(
+      cornerButton('preset-edit', 'Modifier', `Modifier ${preset.name}`, EDIT_GLYPH),
+      cornerButton('preset-delete', 'Supprimer', `Supprimer ${preset.name}`, DELETE_GLYPH),
+    );
+  }
+  return card;
+}
+
+const CARD_CONTROLS = ['preset-pin', 'preset-edit', 'preset-delete'];
+
+interface FocusSpot {
+  presetId: string;
+  control: string | null;
+  index: number;
+}
+
+/** Where the keyboard focus sits in the grid, so a redraw can put it back. */
+function focusSpot(grid: HTMLElement): FocusSpot | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !grid.contains(active)) return null;
+  const card = active.closest<HTMLElement>('.preset-card');
+  if (!card?.dataset.presetId) return null;
+  const control = CARD_CONTROLS.find((name) => active.classList.contains(name)) ?? null;
+  return { presetId: card.dataset.presetId, control, index: [...grid.children].indexOf(card) };
+}
+
+function restoreFocus(grid: HTMLElement, spot: FocusSpot | null): void {
+  if (!spot) return;
+  const cards = [...grid.querySelectorAll<HTMLElement>('.preset-card')];
+  const card = cards.find((c) => c.dataset.presetId === spot.presetId);
+  if (!card) {
+    // The card went away (deleted): its neighbour takes the focus rather than the page.
+    cards[Math.min(spot.index, cards.length - 1)]?.focus();
+    return;
+  }
+  const control = spot.control ? card.querySelector<HTMLElement>(`.${spot.control}`) : null;
+  (control ?? card).focus();
+}
+
+export function renderPresets(): void {
+  const grid = byId('preset-grid');
+  if (!grid) return;
+  const spot = focusSpot(grid);
+  grid.replaceChildren();
+  const pins = new Set(getPins());
+  const presets = allPresets();
+  // Pinned first; within each group the order of the library, never the order of pinning.
+  const ordered = [...presets.filter((p) => pins.has(p.id)), ...presets.filter((p) => !pins.has(p.id))];
+  grid.append(...ordered.map((preset) => presetCard(preset, pins.has(preset.id))));
+  restoreFocus(grid, spot);
+}
+
+export function deletePreset(id: string): void {
+  state.customPresets = state.customPresets.filter((preset) => preset.id !== id);
+  saveMix();
+  renderPresets();
+}

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getAuthToken, setToken } from '../../src/account/api.ts';
+import {
+  DELETE_ACCOUNT_QUESTION,
+  deleteAccount,
+  refreshAuth,
+  resendVerification,
+  signOut,
+  wireAccountPanel,
+} from '../../src/account/account-panel.ts';
+import { setAuthMode } from '../../src/account/auth-form.ts';
+import { state } from '../../src/frame/state.ts';
+import { $, fakeService, mountAccountPage } from './fakes/account-page.ts';
+
+const SUPPORT_FIELDS = '<input id="support-name"><input id="support-email">';
+const user = (fields: Record<string, unknown> = {}) => ({
+  email: 'marie@exemple.fr',
+  name: 'Marie',
+  email_verified: true,
+  is_admin: false,
+  ...fields,
+});
+const signedInService = (u: Record<string, unknown> = user()) => ({
+  'GET /api/auth/me': () => ({ status: 200, body: { user: u } }),
+  'GET /api/presets': () => ({ status: 200, body: { presets: [] } }),
+});
+
+const view = () => ({
+  signedIn: !$('account-info').hidden,
+  signedOut: !$('auth-forms').hidden,
+  name: $('account-email').textContent,
+  address: $('account-address').textContent,
+  avatar: $('account-avatar').textContent,
+  banner: !$('verify-banner').hidden,
+  admin: !$('nav-admin').hidden,
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  setToken(null);
+  mountAccountPage(SUPPORT_FIELDS);
+  setAuthMode('login');
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the account refresh', () => {
+  it('without a token asks nothing and shows the signed-out view', async () => {
+    const sent = fakeService({});
+    await refreshAuth();
+    expect(sent).toEqual([]);
+    expect(view()).toEqual({
+      signedIn: false,
+      signedOut: true,
+      name: '',
+      address: '',
+      avatar: 'A',
+      banner: false,
+      admin: false,
+    });
+    expect($('cloud-count').textContent).toBe('0 preset');
+    expect([$('cloud-grid').hidden, $('cloud-empty').hidden]).toEqual([true, true]);
+  });
+
+  it('shows the profile, the banner while unverified, and the admin entry for an administrator', async () => {
+    setToken('tok');
+    fakeService(signedInService(user({ name: '  ', email_verified: false, is_admin: true })));
+    await refreshAuth();
+    expect(state.currentUser?.email).toBe('marie@exemple.fr');
+    expect(view()).toEqual({
+      signedIn: true,
+      signedOut: false,
+      name: 'marie',
+      address: 'marie@exemple.fr',
+      avatar: 'M',
+      banner: true,
+      admin: true,
+    });
+  });
+
+  it('fills the support form’s empty fields only', async () => {
+    setToken('tok');
+    $<HTMLInputElement>('support-name').value = 'Déjà tapé';
+    fakeService(signedInService());
+    await refreshAuth();
+    expect([$<HTMLInputElement>('support-name').value, $<HTMLInputElement>('support-email').value]).toEqual([
+      'Déjà tapé',
+      'marie@exemple.fr',
+    ]);
+  });
+
+  it.each([
+    ['a 401 forgets the token for good', { status: 401, body: {} }, null],
+    ['a server error keeps it', { status: 500, body: {} }, 'tok'],
+    ['an unreachable service keeps it', 'unreachable', 'tok'],
+  ] as const)('%s, and the view is signed out without a message', async (_label, reply, kept) => {
+    setToken('tok');
+    fakeService({ 'GET /api/auth/me': () => reply });
+    await refreshAuth();
+    expect(getAuthToken()).toBe(kept);
+    expect(localStorage.getItem('zuvi_token')).toBe(kept);
+    expect(view()).toMatchObject({ signedIn: false, signedOut: true });
+    expect($('auth-error').hidden).toBe(true);
+    expect($('toast').textContent).toBe('');
+  });
+
+  it('hides the admin entry again after signing out an administrator', async () => {
+    setToken('tok');
+    fakeService(signedInService(user({ is_admin: true })));
+    await refreshAuth();
+    await signOut();
+    expect(view()).toMatchObject({ signedIn: false, admin: false, avatar: 'A', address: '' });
+  });
+});
+
+describe('"Renvoyer"', () => {
+  it.each([
+    [
+      'the service’s text',
+      { status: 200, body: { message: 'E-mail de vérification renvoyé ✓' } },
+      'E-mail de vérification renvoyé ✓',
+    ],
+    ['its own text when the answer has none', { status: 200 }, 'E-mail renvoyé ✓'],
+    ['the refusal’s text', { status: 429, body: { message: 'Patientez une minute.' } }, 'Patientez une minute.'],
+    ['the transport’s text', 'unreachable', 'Failed to fetch'],
+  ] as const)('shows %s in a toast and gives the button back', async (_label, reply, text) => {
+    setToken('tok');
+    let answer!: () => void;
+    const sent = fakeService({
+      'POST /api/auth/resend-verification': () => new Promise((resolve) => (answer = () => resolve(reply))),
+    });
+    const button = $<HTMLButtonElement>('resend-verify-btn');
+    const pending = resendVerification(button);
+    expect([button.disabled, button.textContent, !!button.querySelector('.fa-spinner')]).toEqual([
+      true,
+      'Envoi…',
+      true,
+    ]);
+    void resendVerification(button);
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    answer();
+    await pending;
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'POST', body: undefined });
+    expect($('toast').textContent).toBe(text);
+    expect([button.disabled, button.textContent]).toEqual([false, 'Renvoyer']);
+  });
+});
+
+describe('signing out and deleting the account', () => {
+  beforeEach(async () => {
+    setToken('tok');
+    fakeService(signedInService());
+    await refreshAuth();
+  });
+
+  it('signing out forgets the token without asking the service, empties the password and goes back to login', async () => {
+    const sent = fakeService({});
+    setAuthMode('register');
+    $<HTMLInputElement>('auth-email').value = 'marie@exemple.fr';
+    $<HTMLInputElement>('auth-password').value = 'motdepasse';
+    wireAccountPanel();
+    $('logout-btn').click();
+    await vi.waitFor(() => expect(view().signedOut).toBe(true));
+    expect(sent).toEqual([]);
+    expect(getAuthToken()).toBeNull();
+    expect(state.authMode).toBe('login');
+    expect([$<HTMLInputElement>('auth-email').value, $<HTMLInputElement>('auth-password').value]).toEqual([
+      'marie@exemple.fr',
+      '',
+    ]);
+  });
+
+  it('"no" to the question keeps everything', async () => {
+    const confirm = vi.fn(() => false);
+    vi.stubGlobal('confirm', confirm);
+    const sent = fakeService(signedInService());
+    await deleteAccount();
+    expect(confirm).toHaveBeenCalledWith(DELETE_ACCOUNT_QUESTION);
+    expect(sent).toEqual([]);
+    expect(getAuthToken()).toBe('tok');
+    expect(view().signedIn).toBe(true);
+  });
+
+  it.each([
+    ['succeeds', { status: 200, body: { message: 'Compte supprimé.' } }],
+    ['fails', 'unreachable'],
+  ] as const)('"yes" deletes and signs out on this device, whether the deletion %s', async (_label, reply) => {
+    vi.stubGlobal('confirm', () => true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setAuthMode('register');
+    $<HTMLInputElement>('auth-password').value = 'motdepasse';
+    const sent = fakeService({ 'DELETE /api/auth/me': () => reply });
+    await deleteAccount();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['DELETE /api/auth/me']);
+    expect(getAuthToken()).toBeNull();
+    expect(view().signedOut).toBe(true);
+    // Unlike signing out, the form keeps its mode and fields.
+    expect([state.authMode, $<HTMLInputElement>('auth-password').value]).toEqual(['register', 'motdepasse']);
+    expect(warn.mock.calls.some(([prefix]) => prefix === 'suppression compte:')).toBe(reply === 'unreachable');
+  });
+});

@@ -1,0 +1,65 @@
+// The account dialog exactly as the page ships it, with the toast and the menu entries it touches, and a fake
+// service answering by "METHOD path".
+import fs from 'node:fs';
+import path from 'node:path';
+import { vi } from 'vitest';
+import { resetState } from '../../../src/frame/state.ts';
+
+const PAGE = fs.readFileSync(path.resolve(import.meta.dirname, '../../../public/index.html'), 'utf8');
+const ACCOUNT_DIALOG = /<dialog id="account-modal"[\s\S]*?<\/dialog>/.exec(PAGE)![0];
+
+export function mountAccountPage(extra = ''): void {
+  resetState();
+  document.body.innerHTML = `
+    <button id="nav-admin" hidden>Admin</button>
+    ${ACCOUNT_DIALOG}
+    <div id="toast" role="status"></div>
+    ${extra}`;
+}
+
+export interface Sent {
+  method: string;
+  path: string;
+  body: unknown;
+  authorization: string | undefined;
+}
+
+type Reply = { status: number; body?: unknown } | 'unreachable';
+type Route = (sent: Sent) => Reply | Promise<Reply>;
+
+/** A stand-in for the service: each route answers one "METHOD path"; anything else is a 404. */
+export function fakeService(routes: Record<string, Route>): Sent[] {
+  const sent: Sent[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const { pathname, search } = new URL(url);
+      const headers = init.headers as Record<string, string>;
+      const request: Sent = {
+        method: String(init.method),
+        path: pathname + search,
+        body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
+        authorization: headers.Authorization,
+      };
+      sent.push(request);
+      const route = routes[`${request.method} ${pathname}`];
+      const reply: Reply = route ? await route(request) : { status: 404, body: { message: 'Ressource introuvable.' } };
+      if (reply === 'unreachable') throw new TypeError('Failed to fetch');
+      return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), { status: reply.status });
+    }),
+  );
+  return sent;
+}
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`page lacks #${id}`);
+  return el as T;
+};
+
+/** Types into a field as a user does: the value changes and an input event follows. */
+export function type(id: string, value: string): void {
+  const input = $<HTMLInputElement>(id);
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
