@@ -1,6 +1,7 @@
 // The account dialog's signed-in view and the account refresh, which decides between the two views and reloads
 // everything that depends on the account.
 import { byId } from '../frame/dom.ts';
+import { renderStats } from '../mixer/listening-stats.ts';
 import { state, type AccountUser } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { api, ApiError, getAuthToken, setToken } from './api.ts';
@@ -70,8 +71,9 @@ async function showSignedIn(user: AccountUser): Promise<void> {
   } catch (e) {
     console.warn('presets cloud:', e);
   }
-  // The user's tickets and then the administration console load after the presets, each after the one before.
-  // The statistics block is drawn after them.
+  // The user's tickets and then the administration console load after the presets, each after the one before;
+  // the statistics block is drawn after them.
+  renderStats();
   setHidden('nav-admin', user.is_admin !== true);
 }
 

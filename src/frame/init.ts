@@ -3,9 +3,12 @@
 import { refreshAuth } from '../account/account-panel.ts';
 import { setAuthMode } from '../account/auth-form.ts';
 import { initAudioContext } from '../engine/audio-output.ts';
+import { initNativePlugins } from '../engine/native-bridge.ts';
 import { applyLoadedMix } from '../engine/transport.ts';
 import { updateGlobalVolumeLabel } from '../engine/volume.ts';
 import { initInstall } from '../help/install.ts';
+import { initOnboarding } from '../help/onboarding.ts';
+import { renderStats, STATS_STEP_MS, statsTick } from '../mixer/listening-stats.ts';
 import { createVolumeControls } from '../mixer/volume-gauges.ts';
 import { renderMixer } from '../mixer/mixer-panel.ts';
 import { loadMix } from '../presets/mix-store.ts';
@@ -31,12 +34,17 @@ export function init(): void {
   loadMix();
   createVolumeControls();
   initEventListeners();
+  initOnboarding();
   initInstall();
   setAuthMode('login');
   renderPresets();
   renderMixer();
   applyLoadedMix();
   applySharedMix();
+  renderStats();
+  // Never stopped: it counts only while a sound is on.
+  setInterval(statsTick, STATS_STEP_MS);
+  void initNativePlugins();
   startAccount();
   updateGlobalVolumeLabel();
   installPageClick();

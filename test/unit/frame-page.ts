@@ -4,6 +4,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { SoundType } from '../../src/frame/catalogue.ts';
 import { initVolumes } from '../../src/frame/initial-volumes.ts';
 import { resetState } from '../../src/frame/state.ts';
+import { initNativePlugins } from '../../src/engine/native-bridge.ts';
 import { playSound } from '../../src/engine/playback.ts';
 import { createVolumeControls } from '../../src/mixer/volume-gauges.ts';
 import { answer, setUpEngine, type EngineRig } from './fakes/engine-page.ts';
@@ -116,24 +117,42 @@ export async function startSound(net: FakeFetch, type: SoundType, id: string): P
 }
 
 export interface ShellServices {
+  App?: { addListener(event: string, listener: (change: { isActive: boolean }) => void): Promise<unknown> };
+  StatusBar?: {
+    setStyle(options: { style: string }): Promise<unknown>;
+    setBackgroundColor(options: { color: string }): Promise<unknown>;
+  };
   Haptics?: { impact(options: { style: string }): Promise<unknown> };
-  LocalNotifications?: { schedule(options: { notifications: Record<string, unknown>[] }): Promise<unknown> };
+  LocalNotifications?: {
+    requestPermissions(): Promise<unknown>;
+    schedule(options: { notifications: Record<string, unknown>[] }): Promise<unknown>;
+  };
 }
 
 type ShellScope = { Capacitor?: { Plugins: ShellServices } };
 
-/** The phone shell with the given services; `removeShell` takes it away again. */
-export function installShell(services: ShellServices): void {
+/** The phone shell with the given services, bound as start-up binds them; `removeShell` takes it away again. */
+export function installShell(services: ShellServices): Promise<void> {
   (globalThis as ShellScope).Capacitor = { Plugins: services };
+  return initNativePlugins();
 }
 
-export function removeShell(): void {
+/** Back to the web: no shell, and every handle unbound. */
+export function removeShell(): Promise<void> {
   delete (globalThis as ShellScope).Capacitor;
+  return initNativePlugins();
 }
 
 /** A phone shell whose haptic taps stay pending until the test lets them go. */
 export function installSlowHaptics(): Array<{ style: string; done: () => void }> {
   const taps: Array<{ style: string; done: () => void }> = [];
-  installShell({ Haptics: { impact: ({ style }) => new Promise<void>((done) => taps.push({ style, done })) } });
+  void installShell({ Haptics: { impact: ({ style }) => new Promise<void>((done) => taps.push({ style, done })) } });
   return taps;
+}
+
+/** The notification service of a shell that granted its permission. */
+export function grantedNotifications(
+  schedule: (options: { notifications: Record<string, unknown>[] }) => Promise<unknown>,
+): NonNullable<ShellServices['LocalNotifications']> {
+  return { requestPermissions: async () => ({ display: 'granted' }), schedule };
 }
