@@ -25,13 +25,28 @@ export interface OpenedPage {
   close(): Promise<void>;
 }
 
+export interface PageOptions extends BrowserContextOptions {
+  allowConsoleErrors?: RegExp;
+  /** A visitor who has never finished the first-start guide; everyone else has, so the guide stays closed. */
+  firstStart?: boolean;
+}
+
+/** The store of a returning visitor of `origin`: the first-start guide was finished on an earlier visit. */
+export function returningVisitor(origin: string): NonNullable<BrowserContextOptions['storageState']> {
+  return { cookies: [], origins: [{ origin, localStorage: [{ name: 'zuvi_onboarded', value: '1' }] }] };
+}
+
 /** Opens `path` of the real server in a new context and records every page error and console error. */
-export async function openPage(
-  path = '/',
-  options: BrowserContextOptions & { allowConsoleErrors?: RegExp } = {},
-): Promise<OpenedPage> {
-  const { allowConsoleErrors, ...contextOptions } = options;
-  const context = await (await connectBrowser()).newContext({ baseURL: baseURL(), ...contextOptions });
+export async function openPage(path = '/', options: PageOptions = {}): Promise<OpenedPage> {
+  const { allowConsoleErrors, firstStart = false, ...contextOptions } = options;
+  const origin = new URL(contextOptions.baseURL ?? baseURL()).origin;
+  const context = await (
+    await connectBrowser()
+  ).newContext({
+    baseURL: baseURL(),
+    ...(firstStart ? {} : { storageState: returningVisitor(origin) }),
+    ...contextOptions,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -44,8 +59,7 @@ export async function openPage(
 
 type InitScript = Parameters<BrowserContext['addInitScript']>[0];
 
-export interface SettledPageOptions extends BrowserContextOptions {
-  allowConsoleErrors?: RegExp;
+export interface SettledPageOptions extends PageOptions {
   /** Run in every page of the context before the page's own script. */
   initScripts?: InitScript[];
   /** Whatever else the context needs before the first visit, such as routes. */
