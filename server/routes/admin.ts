@@ -6,9 +6,14 @@ import { countPresets, deletePreset, listAllPresets } from '../store/presets.ts'
 import { countOpenTickets, countTicketsToday } from '../store/tickets.ts';
 import { countUsers, deleteUser, listUsers, setAdmin } from '../store/users.ts';
 import { idParams, inputMessages, objectOf, text } from './fields.ts';
+import { offsetField, pageSchema } from './paging.ts';
 import { messageSchema, presetSchema } from './views.ts';
 
-const searchInput = objectOf({ q: text(200, 'Recherche trop longue (200 caractères au plus).') });
+const searchInput = objectOf({
+  q: text(200, 'Recherche trop longue (200 caractères au plus).'),
+  offset: offsetField,
+});
+const pageInput = objectOf({ offset: offsetField });
 const rightInput = objectOf(
   { is_admin: { schema: { type: 'boolean' }, message: '« is_admin » doit valoir true ou false.' } },
   ['is_admin'],
@@ -50,16 +55,16 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     return { users, presets, ticketsOpen, ticketsToday };
   });
 
-  app.get<{ Querystring: { q?: string } }>(
+  app.get<{ Querystring: { q?: string; offset?: number } }>(
     '/admin/users',
     {
-      schema: {
-        querystring: searchInput.schema,
-        response: { 200: { type: 'object', properties: { users: { type: 'array', items: userRowSchema } } } },
-      },
+      schema: { querystring: searchInput.schema, response: { 200: pageSchema('users', userRowSchema) } },
       config: inputMessages(searchInput),
     },
-    async (request) => ({ users: await listUsers(db, request.query.q?.trim()) }),
+    async (request) => {
+      const page = await listUsers(db, { search: request.query.q?.trim(), offset: request.query.offset });
+      return { users: page.rows, total: page.total };
+    },
   );
 
   app.patch<{ Params: { id: number }; Body: { is_admin: boolean } }>(
@@ -83,14 +88,16 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
+  app.get<{ Querystring: { offset?: number } }>(
     '/admin/presets',
     {
-      schema: {
-        response: { 200: { type: 'object', properties: { presets: { type: 'array', items: ownedPresetSchema } } } },
-      },
+      schema: { querystring: pageInput.schema, response: { 200: pageSchema('presets', ownedPresetSchema) } },
+      config: inputMessages(pageInput),
     },
-    async () => ({ presets: await listAllPresets(db) }),
+    async (request) => {
+      const page = await listAllPresets(db, request.query.offset);
+      return { presets: page.rows, total: page.total };
+    },
   );
 
   app.delete<{ Params: { id: number } }>(

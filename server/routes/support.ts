@@ -15,6 +15,7 @@ import {
   type TicketStatus,
 } from '../store/tickets.ts';
 import { fields, idParams, inputMessages, normalEmail, objectOf, trimmedWithin } from './fields.ts';
+import { offsetField, pageSchema } from './paging.ts';
 import { messageSchema, ticketRowSchema } from './views.ts';
 
 const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons ici même.';
@@ -34,6 +35,7 @@ const requestInput = objectOf(
 const replyInput = objectOf({ message: fields.reply }, ['message']);
 const listInput = objectOf({
   status: { schema: { type: 'string', enum: ['open', 'all'] }, message: 'Filtre inconnu : « open » ou « all ».' },
+  offset: offsetField,
 });
 const statusInput = objectOf(
   {
@@ -161,16 +163,16 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (admin) => {
     admin.addHook('onRequest', requireAdmin);
 
-    admin.get<{ Querystring: { status?: 'open' | 'all' } }>(
+    admin.get<{ Querystring: { status?: 'open' | 'all'; offset?: number } }>(
       '/support',
       {
-        schema: {
-          querystring: listInput.schema,
-          response: { 200: { type: 'object', properties: { tickets: { type: 'array', items: ticketRowSchema } } } },
-        },
+        schema: { querystring: listInput.schema, response: { 200: pageSchema('tickets', ticketRowSchema) } },
         config: inputMessages(listInput),
       },
-      async (request) => ({ tickets: await listTickets(db, request.query.status ?? 'open') }),
+      async (request) => {
+        const page = await listTickets(db, request.query.status ?? 'open', request.query.offset);
+        return { tickets: page.rows, total: page.total };
+      },
     );
 
     admin.patch<{ Params: { id: number }; Body: { status: TicketStatus } }>(

@@ -1,9 +1,11 @@
 // Brings the store's tables up to date. Kysely's migrator takes a lock, so several processes may start at once.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/001-initial.ts';
+import * as consolePaging from './migrations/002-console-paging.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
+  '002-console-paging': consolePaging,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -1,5 +1,6 @@
 // Online presets. `sounds` is stored as the JSON text of the entry list and given back parsed.
 import type { Db } from './database.ts';
+import { PAGE_SIZE, type Page } from './paging.ts';
 import type { PresetRow } from './schema.ts';
 import { isoNow } from './time.ts';
 
@@ -66,21 +67,29 @@ export async function deletePreset(db: Db, id: number): Promise<boolean> {
   return result.numDeletedRows > 0n;
 }
 
-export async function listAllPresets(db: Db): Promise<OwnedPreset[]> {
-  const rows = await db
-    .selectFrom('presets')
-    .leftJoin('users', 'users.id', 'presets.user_id')
-    .select([
-      'presets.id',
-      'presets.name',
-      'presets.icon',
-      'presets.sounds',
-      'presets.created_at',
-      'users.email as owner',
-    ])
-    .orderBy('presets.id')
-    .execute();
-  return rows.map((r) => ({ ...readPreset(r), owner: r.owner }));
+/** One page of every account's presets, the newest first, each with its owner's address. */
+export async function listAllPresets(db: Db, offset = 0): Promise<Page<OwnedPreset>> {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('presets')
+      .leftJoin('users', 'users.id', 'presets.user_id')
+      .select([
+        'presets.id',
+        'presets.name',
+        'presets.icon',
+        'presets.sounds',
+        'presets.created_at',
+        'users.email as owner',
+      ])
+      // The page is chosen on the presets alone, so that the rows passed over are never joined.
+      .where('presets.id', 'in', (eb) =>
+        eb.selectFrom('presets').select('id').orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset),
+      )
+      .orderBy('presets.id', 'desc')
+      .execute(),
+    countPresets(db),
+  ]);
+  return { rows: rows.map((r) => ({ ...readPreset(r), owner: r.owner })), total };
 }
 
 export async function countPresets(db: Db): Promise<number> {

@@ -1,6 +1,7 @@
 // Support tickets and their threads. Every message and every status change moves `updated_at` forward.
 import type { Transaction } from 'kysely';
 import type { Db } from './database.ts';
+import { PAGE_SIZE, type Page } from './paging.ts';
 import type { Database, TicketMessageRow, TicketRow } from './schema.ts';
 import { isoAfter, isoNow, utcDayBounds } from './time.ts';
 
@@ -57,10 +58,14 @@ export async function listTicketsOf(db: Db, userId: number): Promise<TicketSumma
   return rows.map((r) => ({ ...r, replies: Number(r.replies) }));
 }
 
-export async function listTickets(db: Db, which: 'open' | 'all'): Promise<TicketRow[]> {
-  let query = db.selectFrom('tickets').selectAll().orderBy('updated_at', 'desc').orderBy('id', 'desc');
-  if (which === 'open') query = query.where('status', '=', 'open');
-  return query.execute();
+/** One page of the open tickets, or of all of them, the most recently changed first. */
+export async function listTickets(db: Db, which: 'open' | 'all', offset = 0): Promise<Page<TicketRow>> {
+  const chosen = which === 'open' ? db.selectFrom('tickets').where('status', '=', 'open') : db.selectFrom('tickets');
+  const [rows, counted] = await Promise.all([
+    chosen.selectAll().orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset).execute(),
+    chosen.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(counted.n) };
 }
 
 /**

@@ -1,7 +1,8 @@
 // Accounts. Addresses arrive here already trimmed and lower-cased.
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './database.ts';
-import type { NewUser, UserRow } from './schema.ts';
+import { PAGE_SIZE, type Page } from './paging.ts';
+import type { Database, NewUser, UserRow } from './schema.ts';
 import { isoNow } from './time.ts';
 
 export interface UserSummary {
@@ -80,38 +81,63 @@ export function likeContaining(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function listUsers(db: Db, search?: string): Promise<UserSummary[]> {
-  let query = db
-    .selectFrom('users')
-    .leftJoin('presets', 'presets.user_id', 'users.id')
-    .select((eb) => [
-      'users.id',
-      'users.email',
-      'users.name',
-      'users.is_admin',
-      'users.email_verified',
-      'users.created_at',
-      eb.fn.count('presets.id').as('presets'),
-    ])
-    .groupBy(['users.id', 'users.email', 'users.name', 'users.is_admin', 'users.email_verified', 'users.created_at'])
-    .orderBy('users.id');
-  if (search) {
-    const pattern = likeContaining(search);
-    query = query.where((eb) =>
-      eb.or([
-        sql<boolean>`${eb.ref('users.email')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('users.name_folded')} like ${pattern} escape '\\'`,
-      ]),
-    );
-  }
-  const rows = await query.execute();
-  return rows.map((r) => ({
-    id: r.id,
-    email: r.email,
-    name: r.name,
-    presets: Number(r.presets),
-    is_admin: r.is_admin === 1,
-    email_verified: r.email_verified === 1,
-    created_at: r.created_at,
-  }));
+function matching<QB extends SelectQueryBuilder<Database, 'users', object>>(query: QB, search?: string): QB {
+  if (!search) return query;
+  const pattern = likeContaining(search);
+  return query.where((eb) =>
+    eb.or([
+      sql<boolean>`${eb.ref('users.email')} like ${pattern} escape '\\'`,
+      sql<boolean>`${eb.ref('users.name_folded')} like ${pattern} escape '\\'`,
+    ]),
+  ) as QB;
+}
+
+/** One page of accounts, the newest first; the search, when given, narrows both the page and the total. */
+export async function listUsers(
+  db: Db,
+  { search, offset = 0 }: { search?: string; offset?: number } = {},
+): Promise<Page<UserSummary>> {
+  const [rows, counted] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select((eb) => [
+        'users.id',
+        'users.email',
+        'users.name',
+        'users.is_admin',
+        'users.email_verified',
+        'users.created_at',
+        // Counted for the page's rows only, through the owner index, rather than grouped over every preset.
+        eb
+          .selectFrom('presets')
+          .select((p) => p.fn.countAll().as('n'))
+          .whereRef('presets.user_id', '=', 'users.id')
+          .as('presets'),
+      ])
+      // The page is chosen on the accounts alone, so that the rows passed over are never counted.
+      .where('users.id', 'in', () =>
+        matching(db.selectFrom('users'), search)
+          .select('users.id')
+          .orderBy('users.id', 'desc')
+          .limit(PAGE_SIZE)
+          .offset(offset),
+      )
+      .orderBy('users.id', 'desc')
+      .execute(),
+    matching(db.selectFrom('users'), search)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      email: r.email,
+      name: r.name,
+      presets: Number(r.presets),
+      is_admin: r.is_admin === 1,
+      email_verified: r.email_verified === 1,
+      created_at: r.created_at,
+    })),
+    total: Number(counted.n),
+  };
 }

@@ -4,6 +4,8 @@ import { byId } from '../frame/dom.ts';
 import { renderStats } from '../mixer/listening-stats.ts';
 import { state, type AccountUser } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
+import { hideAdmin, loadAdmin } from '../support/admin-console.ts';
+import { loadMyTickets, resetMyTickets } from '../support/my-tickets.ts';
 import { api, ApiError, getAuthToken, setToken } from './api.ts';
 import { setAuthMode, showAuthError } from './auth-form.ts';
 import { markBusy } from './busy-button.ts';
@@ -72,7 +74,9 @@ async function showSignedIn(user: AccountUser): Promise<void> {
     console.warn('presets cloud:', e);
   }
   // The user's tickets and then the administration console load after the presets, each after the one before;
-  // the statistics block is drawn after them.
+  // neither fails (each logs its own failure). The statistics block is drawn after them.
+  await loadMyTickets();
+  await loadAdmin();
   renderStats();
   setHidden('nav-admin', user.is_admin !== true);
 }
@@ -84,8 +88,21 @@ function showSignedOut(): void {
   setText('account-address', '');
   setText('account-avatar', SIGNED_OUT_AVATAR);
   setHidden('verify-banner', true);
-  // The support block and the administration console go back to their signed-out state here.
+  resetMyTickets();
+  hideAdmin();
   setHidden('nav-admin', true);
+}
+
+/** A keyboard user whose control vanishes with its view lands at the top of the view that replaces it. */
+function showView(shownId: string, hiddenId: string): void {
+  const shown = byId(shownId);
+  const hidden = byId(hiddenId);
+  const focus = document.activeElement;
+  const focusLost = !!hidden && !hidden.hidden && !!focus && hidden.contains(focus);
+  if (hidden) hidden.hidden = true;
+  if (!shown) return;
+  shown.hidden = false;
+  if (focusLost) shown.focus();
 }
 
 /**
@@ -96,8 +113,7 @@ export async function refreshAuth(): Promise<void> {
   state.currentUser = null;
   const user = await fetchCurrentUser();
   state.currentUser = user;
-  setHidden('account-info', !user);
-  setHidden('auth-forms', !!user);
+  showView(user ? 'account-info' : 'auth-forms', user ? 'auth-forms' : 'account-info');
   showAuthError(null);
   if (user) await showSignedIn(user);
   else showSignedOut();

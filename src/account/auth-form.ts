@@ -77,7 +77,7 @@ export function setAuthMode(mode: string): void {
     tab.setAttribute('aria-selected', String(selected));
     tab.tabIndex = selected ? 0 : -1;
   }
-  byId('auth-form')?.setAttribute('aria-labelledby', current === 'register' ? 'tab-register' : 'tab-login');
+  byId('auth-panel')?.setAttribute('aria-labelledby', current === 'register' ? 'tab-register' : 'tab-login');
   const nameBlock = byId('auth-name-field');
   if (nameBlock) nameBlock.hidden = current !== 'register';
   const submit = byId('auth-submit');
@@ -199,7 +199,6 @@ function togglePasswordVisibility(button: HTMLElement): void {
   const reveal = input.type === 'password';
   input.type = reveal ? 'text' : 'password';
   button.setAttribute('aria-label', reveal ? 'Masquer le mot de passe' : 'Afficher le mot de passe');
-  button.setAttribute('aria-pressed', String(reveal));
   const icon = button.querySelector('.fa-solid');
   if (icon) {
     icon.classList.toggle('fa-eye', !reveal);

@@ -2,6 +2,7 @@
 // and the local custom presets sent up without duplicates.
 import { DEFAULT_PRESET_ICON } from '../presets/preset-record.ts';
 import { applyPresetData } from '../presets/preset-crossfade.ts';
+import { iconPart } from '../presets/preset-grid.ts';
 import { byId } from '../frame/dom.ts';
 import { state, type CloudPreset } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
@@ -62,7 +63,7 @@ function cloudCard(preset: CloudPreset): HTMLElement {
   const apply = element('button', 'cloud-apply');
   apply.type = 'button';
   apply.append(
-    element('span', 'cloud-icon', icon),
+    iconPart(icon),
     element('span', 'cloud-name', name),
     element('span', 'cloud-meta', `${count} sons · cloud`),
   );

@@ -14,6 +14,9 @@ import { renderMixer } from '../mixer/mixer-panel.ts';
 import { loadMix } from '../presets/mix-store.ts';
 import { renderPresets } from '../presets/preset-grid.ts';
 import { applySharedMix } from '../presets/share-link.ts';
+import { initAdmin } from '../support/admin-tabs.ts';
+import { startSupportCheck } from '../support/support-check.ts';
+import { initSupport } from '../support/wire-support.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
@@ -34,6 +37,8 @@ export function init(): void {
   loadMix();
   createVolumeControls();
   initEventListeners();
+  initSupport();
+  initAdmin();
   initOnboarding();
   initInstall();
   setAuthMode('login');
@@ -46,6 +51,7 @@ export function init(): void {
   setInterval(statsTick, STATS_STEP_MS);
   void initNativePlugins();
   startAccount();
+  startSupportCheck();
   updateGlobalVolumeLabel();
   installPageClick();
 }

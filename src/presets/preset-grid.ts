@@ -59,7 +59,8 @@ function textPart(className: string, text: string): HTMLElement {
   return el;
 }
 
-function iconPart(icon: string): HTMLElement {
+/** A preset's icon as the cards draw it; the cloud cards of the account dialog draw theirs the same way. */
+export function iconPart(icon: string): HTMLElement {
   const el = document.createElement('span');
   el.className = 'preset-icon';
   el.setAttribute('aria-hidden', 'true');

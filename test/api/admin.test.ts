@@ -79,7 +79,7 @@ describeEachStore('administration', (kind) => {
   });
 
   it('searches users by address or name, without case, taking the search text literally', async () => {
-    // One after the other: the list comes in account order.
+    // One after the other: the list comes newest first.
     const made = [
       await register(app, 'zoe_martin@example.com', 'Zoé'),
       await register(app, 'zoeXmartin@example.com', 'Élodie 100%'),
@@ -92,7 +92,7 @@ describeEachStore('administration', (kind) => {
         (u: { email: string }) => u.email,
       );
     const cases: Array<[string, string[]]> = [
-      ['ZOE', ['zoe_martin@example.com', 'zoexmartin@example.com']],
+      ['ZOE', ['zoexmartin@example.com', 'zoe_martin@example.com']],
       ['zoe_', ['zoe_martin@example.com']],
       ['%', ['zoexmartin@example.com']],
       ['e%m', []],

@@ -17,11 +17,20 @@ declare module 'vitest' {
   }
 }
 
+/** The one address that registers as an administrator, for the console's tests. */
+export const CONSOLE_ADMIN = 'console.admin@exemple.fr';
+
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalune-browser-'));
-  // Every browser test signs in from the same address: its limit must not be what a test meets.
+  // Every browser test signs in and writes to the support from the same address: no limit must be what a test meets.
   const settings = readSettings(
-    { PORT: '0', DATA_DIR: dataDir, AUTH_MAX_PER_IP: '100000' },
+    {
+      PORT: '0',
+      DATA_DIR: dataDir,
+      AUTH_MAX_PER_IP: '100000',
+      SUPPORT_MAX_PER_IP: '100000',
+      ADMIN_EMAILS: CONSOLE_ADMIN,
+    },
     path.resolve(import.meta.dirname, '../..'),
   );
   const app = await buildApp(settings);

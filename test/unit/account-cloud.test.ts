@@ -30,13 +30,14 @@ function presetService(start: unknown[], refuse = false): { sent: Sent[]; kept: 
   return { sent, kept };
 }
 
+/** Each card as "id | icon | name | count"; an icon drawn by the icon font reads as its glyph's name. */
 const cards = () =>
-  [...$('cloud-grid').querySelectorAll<HTMLElement>('.cloud-card')].map((card) =>
-    [
-      card.dataset.id,
-      ...[...card.querySelectorAll('.cloud-icon, .cloud-name, .cloud-meta')].map((e) => e.textContent),
-    ].join(' | '),
-  );
+  [...$('cloud-grid').querySelectorAll<HTMLElement>('.cloud-card')].map((card) => {
+    const icon = card.querySelector('.preset-icon')!;
+    const glyph = icon.querySelector('.fa-solid')?.className.replace('fa-solid ', '');
+    const texts = [...card.querySelectorAll('.cloud-name, .cloud-meta')].map((e) => e.textContent);
+    return [card.dataset.id, glyph ?? icon.textContent, ...texts].join(' | ');
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,12 +55,17 @@ afterEach(() => {
 
 describe('the cloud section', () => {
   it('shows one card per preset, names and icons as text, and the count', async () => {
-    presetService([online(4, '<img src=x onerror=alert(1)>', ''), online(5, 'Nuit', '🌙', [RAIN, RAIN])]);
+    presetService([
+      online(4, '<img src=x onerror=alert(1)>', ''),
+      online(5, 'Nuit', '🌙', [RAIN, RAIN]),
+      online(6, 'Tuile', '<i>'),
+    ]);
     await loadCloudPresets();
-    expect($('cloud-count').textContent).toBe('2 presets');
+    expect($('cloud-count').textContent).toBe('3 presets');
     expect(cards()).toEqual([
-      '4 | 🎵 | <img src=x onerror=alert(1)> | 1 sons · cloud',
-      '5 | 🌙 | Nuit | 2 sons · cloud',
+      '4 | fa-music | <img src=x onerror=alert(1)> | 1 sons · cloud',
+      '5 | fa-moon | Nuit | 2 sons · cloud',
+      '6 | <i> | Tuile | 1 sons · cloud',
     ]);
     expect($('cloud-grid').querySelector('img')).toBeNull();
     expect([$('cloud-grid').hidden, $('cloud-empty').hidden]).toEqual([false, true]);

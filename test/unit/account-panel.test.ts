@@ -23,6 +23,9 @@ const user = (fields: Record<string, unknown> = {}) => ({
 const signedInService = (u: Record<string, unknown> = user()) => ({
   'GET /api/auth/me': () => ({ status: 200, body: { user: u } }),
   'GET /api/presets': () => ({ status: 200, body: { presets: [] } }),
+  'GET /api/support/mine': () => ({ status: 200, body: { tickets: [] } }),
+  'GET /api/admin/stats': () => ({ status: 200, body: {} }),
+  'GET /api/support': () => ({ status: 200, body: { tickets: [], total: 0 } }),
 });
 
 const view = () => ({
@@ -159,8 +162,11 @@ describe('signing out and deleting the account', () => {
     $<HTMLInputElement>('auth-email').value = 'marie@exemple.fr';
     $<HTMLInputElement>('auth-password').value = 'motdepasse';
     wireAccountPanel();
+    $('logout-btn').focus();
     $('logout-btn').click();
     await vi.waitFor(() => expect(view().signedOut).toBe(true));
+    // The pressed button went with its view: the keyboard carries on from the top of the form.
+    expect(document.activeElement?.id).toBe('auth-forms');
     expect(sent).toEqual([]);
     expect(getAuthToken()).toBeNull();
     expect(state.authMode).toBe('login');

@@ -46,6 +46,9 @@ vi.mock('../../src/frame/controls.ts', () => ({ initEventListeners: step('initEv
 vi.mock('../../src/frame/deep-links.ts', () => ({ handleDeepLinks: step('handleDeepLinks') }));
 vi.mock('../../src/frame/page-click.ts', () => ({ installPageClick: step('installPageClick') }));
 vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn(), applyLoadedMix: step('applyLoadedMix') }));
+vi.mock('../../src/support/wire-support.ts', () => ({ initSupport: step('initSupport') }));
+vi.mock('../../src/support/admin-tabs.ts', () => ({ initAdmin: step('initAdmin') }));
+vi.mock('../../src/support/support-check.ts', () => ({ startSupportCheck: step('startSupportCheck') }));
 
 beforeEach(() => {
   calls.length = 0;
@@ -60,6 +63,8 @@ describe('init', () => {
       'loadMix',
       'createVolumeControls',
       'initEventListeners',
+      'initSupport',
+      'initAdmin',
       'initOnboarding',
       'initInstall',
       'setAuthMode login',
@@ -70,6 +75,7 @@ describe('init', () => {
       'renderStats',
       'initNativePlugins',
       'refreshAuth',
+      'startSupportCheck',
       'updateGlobalVolumeLabel',
       'installPageClick',
     ]);

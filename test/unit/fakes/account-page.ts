@@ -24,8 +24,8 @@ export interface Sent {
   authorization: string | undefined;
 }
 
-type Reply = { status: number; body?: unknown } | 'unreachable';
-type Route = (sent: Sent) => Reply | Promise<Reply>;
+export type Reply = { status: number; body?: unknown } | 'unreachable';
+export type Route = (sent: Sent) => Reply | Promise<Reply>;
 
 /** A stand-in for the service: each route answers one "METHOD path"; anything else is a 404. */
 export function fakeService(routes: Record<string, Route>): Sent[] {

@@ -15,7 +15,8 @@ import {
   type FakeFetch,
 } from './fake-audio.ts';
 
-const pageBody = (() => {
+/** The body of the real page, without its scripts. */
+export const pageBody = (() => {
   let cached: string | null = null;
   return () => {
     cached ??= readFileSync(path.resolve(import.meta.dirname, '../../../public/index.html'), 'utf8')

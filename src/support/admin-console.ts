@@ -1,0 +1,54 @@
+// The administration console: service-wide figures over three tabs. Loaded by the account refresh and after
+// each action; opening the dialog loads nothing.
+import { api } from '../account/api.ts';
+import { byId } from '../frame/dom.ts';
+import { isAdminSignedIn } from './account-user.ts';
+import { updateAdminBadge } from './admin-badge.ts';
+import { loadTickets } from './admin-tickets.ts';
+import { element } from './dom-rows.ts';
+
+const CHIPS: ReadonlyArray<[field: string, label: string]> = [
+  ['users', 'comptes'],
+  ['presets', 'presets'],
+  ['ticketsOpen', 'tickets ouverts'],
+  ['ticketsToday', "aujourd'hui"],
+];
+
+export function statChip(value: unknown, label: string): HTMLElement {
+  const chip = element('span', 'stat-chip');
+  chip.append(element('strong', undefined, String(value)), ` ${label}`);
+  return chip;
+}
+
+function setConsoleShown(shown: boolean): void {
+  const panel = byId('admin-panel');
+  if (panel) panel.hidden = !shown;
+}
+
+async function loadStats(): Promise<void> {
+  const row = byId('admin-stats');
+  try {
+    const stats = await api('/api/admin/stats');
+    row?.replaceChildren(...CHIPS.map(([field, label]) => statChip(stats[field], label)));
+    updateAdminBadge(stats.ticketsOpen);
+  } catch (e) {
+    console.warn('stats admin:', e);
+    row?.replaceChildren(element('span', 'list-notice', 'Stats indisponibles.'));
+  }
+}
+
+export async function loadAdmin(): Promise<void> {
+  if (!isAdminSignedIn()) {
+    setConsoleShown(false);
+    return;
+  }
+  setConsoleShown(true);
+  await loadStats();
+  await loadTickets();
+}
+
+/** Signed out: no console and no count. */
+export function hideAdmin(): void {
+  setConsoleShown(false);
+  updateAdminBadge(0);
+}

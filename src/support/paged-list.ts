@@ -1,0 +1,173 @@
+// A console list that the service answers one page at a time: the first page replaces the rows, later pages are
+// added under them, and a line under the list says how much of it shows, with the way to the next page.
+import { byId } from '../frame/dom.ts';
+import { button, element, noticeRow } from './dom-rows.ts';
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface PagedList<T extends { id: unknown }> {
+  listId: string;
+  moreId: string;
+  /** Written to the diagnostic console when a page fails. */
+  logPrefix: string;
+  unavailable: string;
+  empty: string;
+  /** Added to "{shown} sur {total}" when the list is cut, e.g. a hint to narrow the search. */
+  cutHint?: string;
+  renderRow(row: T): HTMLElement;
+}
+
+interface Drawn {
+  ids: Set<string>;
+  total: number;
+  fetchPage: (offset: number) => Promise<Page<unknown>>;
+  /** Bumped at each first page drawn, so that a later page of an earlier list is dropped. */
+  generation: number;
+}
+
+const drawn = new Map<string, Drawn>();
+let generations = 0;
+const count = new Intl.NumberFormat('fr-FR');
+
+/** The answer's rows under `member` and its `total`; an answer without a total counts its rows. */
+export function readPage<T>(answer: Record<string, unknown>, member: string): Page<T> {
+  const rows = Array.isArray(answer[member]) ? (answer[member] as T[]) : [];
+  const total = typeof answer.total === 'number' && answer.total >= rows.length ? answer.total : rows.length;
+  return { rows, total };
+}
+
+/** "{shown} sur {total}", or nothing when the whole list shows. */
+export function cutLine(shown: number, total: number, hint = ''): string | null {
+  return total > shown ? `${count.format(shown)} sur ${count.format(total)}${hint}` : null;
+}
+
+/** Where the focus was in the list, and what was typed in fields marked `data-keep`, to put back after a redraw. */
+function snapshot(list: HTMLElement): () => void {
+  const active = document.activeElement;
+  const activeRow =
+    active instanceof HTMLElement && list.contains(active) ? active.closest<HTMLElement>('[data-id]') : null;
+  const focus = activeRow ? { id: activeRow.dataset.id, action: (active as HTMLElement).dataset.action } : null;
+  const kept = [...list.querySelectorAll<HTMLInputElement>('[data-id] [data-keep]')]
+    .filter((f) => f.value !== '')
+    .map((f) => ({ id: f.closest<HTMLElement>('[data-id]')!.dataset.id, action: f.dataset.action, value: f.value }));
+  const find = (id?: string, action?: string) =>
+    [...list.querySelectorAll<HTMLElement>(`[data-action="${action}"]`)].find(
+      (el) => el.closest<HTMLElement>('[data-id]')?.dataset.id === id,
+    );
+  return () => {
+    for (const k of kept) {
+      const f = find(k.id, k.action);
+      if (f instanceof HTMLInputElement && f.value === '') f.value = k.value;
+    }
+    if (focus) find(focus.id, focus.action)?.focus();
+  };
+}
+
+function drawMore<T extends { id: unknown }>(spec: PagedList<T>, state: Drawn): void {
+  const more = byId(spec.moreId);
+  if (!more) return;
+  const line = cutLine(state.ids.size, state.total, spec.cutHint);
+  if (line === null) {
+    more.replaceChildren();
+    more.hidden = true;
+    return;
+  }
+  const next = button('Afficher la suite', 'btn btn-small', () => void loadNextPage(spec));
+  next.dataset.action = 'next';
+  more.replaceChildren(element('span', 'admin-more-text', line), next);
+  more.hidden = false;
+}
+
+function freshRows<T extends { id: unknown }>(rows: T[], ids: Set<string>): T[] {
+  return rows.filter((r) => {
+    const key = String(r.id);
+    if (ids.has(key)) return false;
+    ids.add(key);
+    return true;
+  });
+}
+
+/** Replaces the list with its first page. The last answer to arrive is what shows. */
+export async function showFirstPage<T extends { id: unknown }>(
+  spec: PagedList<T>,
+  fetchPage: (offset: number) => Promise<Page<T>>,
+): Promise<void> {
+  let page: Page<T>;
+  try {
+    page = await fetchPage(0);
+  } catch (e) {
+    console.warn(spec.logPrefix, e);
+    showNotice(spec, spec.unavailable);
+    return;
+  }
+  const list = byId(spec.listId);
+  if (!list) return;
+  const state: Drawn = {
+    ids: new Set(),
+    total: page.total,
+    fetchPage: fetchPage as Drawn['fetchPage'],
+    generation: ++generations,
+  };
+  drawn.set(spec.listId, state);
+  const restore = snapshot(list);
+  const rows = freshRows(page.rows, state.ids);
+  if (rows.length === 0) list.replaceChildren(noticeRow(spec.empty));
+  else list.replaceChildren(...rows.map((r) => spec.renderRow(r)));
+  restore();
+  drawMore(spec, state);
+}
+
+async function loadNextPage<T extends { id: unknown }>(spec: PagedList<T>): Promise<void> {
+  const state = drawn.get(spec.listId);
+  const list = byId(spec.listId);
+  if (!state || !list) return;
+  const generation = state.generation;
+  const next = byId(spec.moreId)?.querySelector<HTMLButtonElement>('[data-action="next"]');
+  if (next) {
+    next.disabled = true;
+    next.textContent = 'Chargement…';
+  }
+  let page: Page<T>;
+  try {
+    page = (await state.fetchPage(state.ids.size)) as Page<T>;
+  } catch (e) {
+    console.warn(spec.logPrefix, e);
+    drawMore(spec, state);
+    return;
+  }
+  if (drawn.get(spec.listId)?.generation !== generation) return;
+  // An empty page means the list ended sooner than counted (rows deleted meanwhile): nothing more to offer.
+  state.total = page.rows.length === 0 ? state.ids.size : page.total;
+  const rows = freshRows(page.rows, state.ids);
+  list.append(...rows.map((r) => spec.renderRow(r)));
+  // Keyboard users carry on from the first row just added.
+  const first = rows.length > 0 ? list.children[list.children.length - rows.length] : null;
+  drawMore(spec, state);
+  (
+    first?.querySelector<HTMLElement>('button, input') ?? byId(spec.moreId)?.querySelector<HTMLElement>('button')
+  )?.focus();
+}
+
+function forgetPages(spec: { listId: string; moreId: string }): void {
+  drawn.delete(spec.listId);
+  const more = byId(spec.moreId);
+  if (more) {
+    more.replaceChildren();
+    more.hidden = true;
+  }
+}
+
+/** One line in place of the rows; the list forgets its pages. */
+export function showNotice<T extends { id: unknown }>(spec: PagedList<T>, text: string): void {
+  forgetPages(spec);
+  byId(spec.listId)?.replaceChildren(noticeRow(text));
+}
+
+/** Empties the list entirely (no administrator signed in). */
+export function clearList<T extends { id: unknown }>(spec: PagedList<T>): void {
+  forgetPages(spec);
+  byId(spec.listId)?.replaceChildren();
+}

@@ -1,0 +1,100 @@
+// One ticket's thread: the request, then the support's replies and the user's answers, and the reply field.
+// Showing a thread is what marks its ticket as read on this device.
+import { api } from '../account/api.ts';
+import { byId } from '../frame/dom.ts';
+import { element } from './dom-rows.ts';
+import { loadMyTickets } from './my-tickets.ts';
+import { setSeen } from './seen-map.ts';
+
+type TicketId = number | string;
+
+interface ThreadMessage {
+  author: string;
+  message: string;
+  created_at: string;
+}
+
+let openThreadId: TicketId | null = null;
+
+export function getOpenThreadId(): TicketId | null {
+  return openThreadId;
+}
+
+const ticketPath = (id: TicketId) => `/api/support/${encodeURIComponent(String(id))}`;
+
+function showThreadView(shown: boolean): void {
+  const list = byId('my-tickets');
+  const thread = byId('ticket-thread');
+  if (list) list.hidden = shown;
+  if (thread) thread.hidden = !shown;
+}
+
+function messageBlock(heading: string, text: string, fromSupport: boolean): HTMLElement {
+  const block = element('div', fromSupport ? 'thread-msg admin' : 'thread-msg');
+  block.append(element('div', 'thread-msg-head', heading), element('p', 'thread-msg-text', text));
+  return block;
+}
+
+export async function openThread(id: TicketId): Promise<void> {
+  openThreadId = id;
+  showThreadView(true);
+  byId('thread-subject')?.focus();
+  await refreshThread();
+}
+
+export async function refreshThread(): Promise<void> {
+  const id = openThreadId;
+  if (id === null) return;
+  let ticket: Record<string, any>;
+  try {
+    ticket = (await api(ticketPath(id))).ticket ?? {};
+  } catch (e) {
+    console.warn('fil ticket:', e);
+    return;
+  }
+  // Left, or another thread opened, while the answer travelled: it belongs to no view now.
+  if (openThreadId !== id) return;
+  const subject = byId('thread-subject');
+  if (subject) subject.textContent = `${ticket.subject} (${ticket.status})`;
+  if (typeof ticket.updated_at === 'string') setSeen(id, ticket.updated_at);
+  const replies: ThreadMessage[] = Array.isArray(ticket.messages) ? ticket.messages : [];
+  byId('thread-messages')?.replaceChildren(
+    messageBlock(`Vous · ${ticket.created_at}`, String(ticket.message), false),
+    ...replies.map((m) =>
+      m.author === 'admin'
+        ? messageBlock(`Support · ${m.created_at}`, String(m.message), true)
+        : messageBlock(`Vous · ${m.created_at}`, String(m.message), false),
+    ),
+  );
+}
+
+export async function sendThreadReply(): Promise<void> {
+  const id = openThreadId;
+  const field = byId<HTMLTextAreaElement>('thread-reply');
+  const message = field?.value.trim() ?? '';
+  if (id === null || !field || message === '') return;
+  try {
+    await api(`${ticketPath(id)}/messages`, { method: 'POST', body: { message } });
+  } catch (e) {
+    console.warn('réponse ticket:', e);
+    return;
+  }
+  field.value = '';
+  await refreshThread();
+}
+
+/** Back to the list ("Retour"), which reloads; the focus returns to the ticket that was open. */
+export async function closeThread(): Promise<void> {
+  const id = openThreadId;
+  leaveThread();
+  await loadMyTickets();
+  const rows = [...(byId('my-tickets')?.children ?? [])] as HTMLElement[];
+  const row = rows.find((r) => id !== null && r.dataset.id === String(id));
+  (row?.querySelector<HTMLElement>('[data-action="open"]') ?? byId('support-mine-title'))?.focus();
+}
+
+/** Hides the thread without reloading the list (signing out). */
+export function leaveThread(): void {
+  openThreadId = null;
+  showThreadView(false);
+}

@@ -1,0 +1,336 @@
+// The support desk and the administration console against the real service: requests, threads and the unread
+// count, the console's tickets and users, texts shown as text, and the "#support" link.
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { CONSOLE_ADMIN } from './global-setup.ts';
+import { baseURL, closeBrowser, openSettledPage, type OpenedPage } from './harness.ts';
+
+afterAll(closeBrowser);
+
+const PASSWORD = 'nuit-calme-42';
+const TITLE = 'Orvalune - Sons Naturels Immersifs';
+const MARKUP = '<img src=x onerror="window.__owned=1"><b>gras</b>';
+const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons ici même.';
+
+const unique = (label: string) => `${label} ${randomBytes(3).toString('hex')}`;
+
+/** The service as a script calls it, beside the page. */
+async function service(method: string, path: string, token?: string, body?: unknown): Promise<any> {
+  const answer = await fetch(baseURL() + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: answer.status, ...(await answer.json().catch(() => ({}))) };
+}
+
+async function account(email: string, name = 'Camille'): Promise<string> {
+  const made = await service('POST', '/api/auth/register', undefined, { email, password: PASSWORD, name });
+  if (made.token) return made.token;
+  return (await service('POST', '/api/auth/login', undefined, { email, password: PASSWORD })).token;
+}
+
+const newEmail = (label: string) => `${label}.${randomBytes(4).toString('hex')}@exemple.fr`;
+
+/** A page signed in with `token` from its first request on (the stored token of an earlier visit). */
+async function openSignedIn(token: string | null, options: { clock?: boolean } = {}): Promise<OpenedPage> {
+  const opened = await openSettledPage('/', {
+    initScripts: token ? [{ content: `localStorage.setItem('zuvi_token', ${JSON.stringify(token)})` }] : [],
+  });
+  if (options.clock) {
+    // The 60 s check then runs on a clock the test moves; time otherwise flows as usual. Installed once the
+    // worker has settled (its check reads the page's timing entries, which the fake clock hides), then reloaded
+    // so that start-up sets its timers on that clock.
+    await opened.context.clock.install();
+    await opened.page.reload();
+  }
+  return opened;
+}
+
+const dialogOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((d) => (d as HTMLDialogElement).open);
+
+async function openDialog(page: Page, entry: 'nav-support' | 'nav-admin', dialog: string): Promise<void> {
+  await page.locator('#menu-toggle').click();
+  await page.locator(`#${entry}`).click();
+  await expect.poll(() => dialogOpen(page, dialog)).toBe(true);
+}
+
+async function closeDialog(page: Page, dialog: string): Promise<void> {
+  await page.locator(`#${dialog} [data-close]`).click();
+  await expect.poll(() => dialogOpen(page, dialog)).toBe(false);
+}
+
+async function sendRequest(page: Page, fields: Record<string, string>): Promise<void> {
+  for (const [id, text] of Object.entries(fields)) await page.locator(`#support-${id}`).fill(text);
+  await page.locator('#support-send').click();
+}
+
+const resultLine = (page: Page) =>
+  page
+    .locator('#support-msg:not([hidden])')
+    .evaluate((el) => ({ text: el.textContent, ok: el.classList.contains('ok') }));
+
+const adminRow = (page: Page, subject: string): Locator =>
+  page.locator('#ticket-list > li').filter({ has: page.locator('.admin-row-title', { hasText: subject }) });
+
+const badge = (page: Page) =>
+  page.evaluate(() => {
+    const b = document.getElementById('support-badge')!;
+    return { shown: !b.hidden, text: b.textContent, title: document.title };
+  });
+
+/** No element was made from a service text, and nothing it carried ran. */
+async function expectTextOnly(page: Page, container: string): Promise<void> {
+  expect(await page.locator(`${container} img`).count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __owned?: number }).__owned)).toBeUndefined();
+}
+
+let adminToken: string;
+
+beforeAll(async () => {
+  adminToken = await account(CONSOLE_ADMIN, 'Support');
+  expect((await service('GET', '/api/auth/me', adminToken)).user.is_admin).toBe(true);
+});
+
+describe('the support desk in Chromium', () => {
+  it('an anonymous request, then a signed-in one that joins "Mes tickets", markup shown as text', async () => {
+    const visitor = await openSignedIn(null);
+    try {
+      const { page } = visitor;
+      await openDialog(page, 'nav-support', 'support-modal');
+      expect(await page.locator('#support-mine-wrap').isVisible()).toBe(false);
+      // The trap is out of reach: Tab goes from the message straight to "Envoyer".
+      await page.locator('#support-message').focus();
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('support-send');
+      await sendRequest(page, {
+        name: 'Léa',
+        email: 'lea@exemple.fr',
+        subject: unique('Sans compte'),
+        message: 'Il manque un son de cigales.',
+      });
+      await expect.poll(() => resultLine(page).catch(() => null)).toEqual({ text: RECEIVED, ok: true });
+      expect(await page.locator('#support-subject').inputValue()).toBe('');
+      expect(await page.locator('#support-message').inputValue()).toBe('');
+      expect(await page.locator('#support-name').inputValue()).toBe('Léa');
+      // A refusal keeps every field.
+      await sendRequest(page, { subject: 'Court', message: 'trop' });
+      await expect.poll(() => resultLine(page).catch(() => null)).toMatchObject({ ok: false });
+      expect(await page.locator('#support-subject').inputValue()).toBe('Court');
+      expect(visitor.errors.filter((e) => !/status of 400/.test(e))).toEqual([]);
+    } finally {
+      await visitor.close();
+    }
+
+    const email = newEmail('lea');
+    const member = await openSignedIn(await account(email, 'Léa'));
+    try {
+      const { page, errors } = member;
+      await openDialog(page, 'nav-support', 'support-modal');
+      // The account refresh filled the empty name and address.
+      expect(await page.locator('#support-email').inputValue()).toBe(email);
+      expect(await page.locator('#support-name').inputValue()).toBe('Léa');
+      await expect.poll(() => page.locator('#support-mine-wrap').isVisible()).toBe(true);
+      expect(await page.locator('#my-tickets > li').count()).toBe(0);
+      await sendRequest(page, { subject: MARKUP, message: `${MARKUP} dans le message.` });
+      await expect.poll(() => page.locator('#my-tickets > li').count()).toBe(1);
+      expect(await page.locator('#my-tickets .ticket-subject').textContent()).toBe(MARKUP);
+      expect(await page.locator('#my-tickets .ticket-meta').textContent()).toBe('open · 0 réponse(s)');
+      await page.locator('#my-tickets [data-action="open"]').click();
+      await expect.poll(() => page.locator('#thread-subject').textContent()).toBe(`${MARKUP} (open)`);
+      expect(await page.locator('#thread-messages .thread-msg-text').textContent()).toBe(`${MARKUP} dans le message.`);
+      await expectTextOnly(page, '#support-modal');
+      expect(errors).toEqual([]);
+    } finally {
+      await member.close();
+    }
+  });
+
+  it('a reply from the console in another context shows "(1)" at the next check; reading the thread clears it', async () => {
+    const subject = unique('Pluie coupée');
+    const token = await account(newEmail('paul'), 'Paul');
+    expect(
+      (
+        await service('POST', '/api/support', token, {
+          email: 'paul@exemple.fr',
+          subject,
+          message: 'La pluie se coupe au bout de dix minutes.',
+        })
+      ).status,
+    ).toBe(201);
+
+    const user = await openSignedIn(token, { clock: true });
+    const admin = await openSignedIn(adminToken);
+    try {
+      await expect.poll(() => user.page.locator('#my-tickets > li').count()).toBe(1);
+      expect(await badge(user.page)).toEqual({ shown: false, text: '0', title: TITLE });
+
+      await openDialog(admin.page, 'nav-admin', 'admin-modal');
+      const row = adminRow(admin.page, subject);
+      await expect.poll(() => row.count()).toBe(1);
+      expect(await row.locator('.admin-row-meta').textContent()).toBe('Paul · paul@exemple.fr');
+      await row.locator('[data-action="reply-text"]').fill('  Nous regardons, merci !  ');
+      await row.locator('[data-action="reply"]').click();
+      await expect.poll(() => row.locator('[data-action="reply-text"]').inputValue()).toBe('');
+
+      // Nothing shows before the check comes round.
+      expect(await badge(user.page)).toMatchObject({ shown: false });
+      await user.page.clock.fastForward(60_000);
+      await expect.poll(() => badge(user.page)).toEqual({ shown: true, text: '1', title: `(1) ${TITLE}` });
+      expect(await user.page.locator('#nav-support').getAttribute('class')).toContain('has-news');
+
+      await openDialog(user.page, 'nav-support', 'support-modal');
+      await user.page.locator('#my-tickets [data-action="open"]').click();
+      const reply = user.page.locator('#thread-messages .thread-msg.admin');
+      await expect.poll(() => reply.count()).toBe(1);
+      expect(await reply.locator('.thread-msg-head').textContent()).toMatch(/^Support · \d{4}-/);
+      expect(await reply.locator('.thread-msg-text').textContent()).toBe('Nous regardons, merci !');
+      // Read now; the count follows at the next recount.
+      await user.page.clock.fastForward(60_000);
+      await expect.poll(() => badge(user.page)).toEqual({ shown: false, text: '0', title: TITLE });
+
+      // The user answers in the thread; a reply of spaces sends nothing.
+      await user.page.locator('#thread-reply').fill('   ');
+      await user.page.locator('#thread-send').click();
+      await user.page.locator('#thread-reply').fill('Merci, à bientôt.');
+      await user.page.locator('#thread-send').click();
+      await expect.poll(() => user.page.locator('#thread-messages .thread-msg').count()).toBe(3);
+      expect(await user.page.locator('#thread-reply').inputValue()).toBe('');
+      await user.page.locator('#thread-back').click();
+      await expect.poll(() => user.page.locator('#my-tickets .ticket-meta').textContent()).toBe('open · 2 réponse(s)');
+      expect(await user.page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('open');
+      expect([...user.errors, ...admin.errors]).toEqual([]);
+    } finally {
+      await user.close();
+      await admin.close();
+    }
+  });
+});
+
+describe('the administration console in Chromium', () => {
+  it('"Clore" takes a ticket off "Ouverts"; under "Tous" it stays, faded, with "clôturé"; markup shown as text', async () => {
+    const subject = `${unique('À clore')} ${MARKUP}`;
+    await service('POST', '/api/support', undefined, {
+      name: MARKUP,
+      email: 'anne@exemple.fr',
+      subject,
+      message: `${MARKUP} message`,
+    });
+    const admin = await openSignedIn(adminToken);
+    try {
+      const { page, errors } = admin;
+      await openDialog(page, 'nav-admin', 'admin-modal');
+      await expect.poll(() => page.locator('#admin-stats .stat-chip').count()).toBe(4);
+      const openCount = Number(await page.locator('#admin-stats .stat-chip').nth(2).locator('strong').textContent());
+      expect(await page.locator('#admin-badge').textContent()).toBe(String(openCount));
+      const row = adminRow(page, subject);
+      await expect.poll(() => row.count()).toBe(1);
+      expect(await row.locator('.admin-row-title').textContent()).toBe(subject);
+      expect(await row.locator('.admin-row-text').textContent()).toBe(`${MARKUP} message`);
+      await expectTextOnly(page, '#admin-modal');
+
+      await row.locator('[data-action="close"]').click();
+      await expect.poll(() => row.count()).toBe(0);
+      await expect.poll(() => page.locator('#admin-badge').textContent()).toBe(String(openCount - 1));
+      await page.locator('#admin-tickets-all').click();
+      await expect.poll(() => row.count()).toBe(1);
+      expect(await row.getAttribute('class')).toContain('closed');
+      expect(await row.locator('.admin-row-state').textContent()).toBe('clôturé');
+      expect(await row.locator('[data-action="close"]').count()).toBe(0);
+      expect(Number(await row.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+      await page.locator('#admin-tickets-open').click();
+      await expect.poll(() => row.count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await admin.close();
+    }
+  });
+
+  it('users: the search, "admin" with "OK", and "Suppr." after its question', async () => {
+    const email = newEmail('zoe');
+    const token = await account(email, 'Zoé');
+    const admin = await openSignedIn(adminToken);
+    try {
+      const { page, errors } = admin;
+      await openDialog(page, 'nav-admin', 'admin-modal');
+      await page.locator('#admin-tab-users').click();
+      expect(await page.locator('#admin-users').isVisible()).toBe(true);
+      expect(await page.locator('#admin-tab-users').getAttribute('aria-selected')).toBe('true');
+      await expect.poll(() => page.locator('#user-list > li').count()).toBeGreaterThan(1);
+
+      await page.locator('#admin-user-search').fill(`  ${email.toUpperCase()}  `);
+      await page.locator('#admin-user-go').click();
+      await expect.poll(() => page.locator('#user-list > li').count()).toBe(1);
+      const row = page.locator('#user-list > li');
+      expect(await row.locator('.admin-row-title').textContent()).toBe(email);
+      expect(await row.locator('.admin-row-meta').textContent()).toBe('Zoé · 0 presets');
+
+      // Ticking alone changes nothing; "OK" saves it and the search stays.
+      await row.getByRole('checkbox').check();
+      expect((await service('GET', '/api/auth/me', token)).user.is_admin).toBe(false);
+      await row.locator('[data-action="save"]').click();
+      await expect.poll(async () => (await service('GET', '/api/auth/me', token)).user.is_admin).toBe(true);
+      await expect.poll(() => page.locator('#user-list > li').count()).toBe(1);
+      expect(await page.locator('#user-list input[type="checkbox"]').isChecked()).toBe(true);
+
+      const questions: string[] = [];
+      page.once('dialog', (d) => void (questions.push(d.message()), d.dismiss()));
+      await row.locator('[data-action="delete"]').click();
+      await expect.poll(() => questions).toEqual([`Supprimer ${email} et ses presets ?`]);
+      expect((await service('GET', '/api/auth/me', token)).status).toBe(200);
+
+      page.once('dialog', (d) => void d.accept());
+      await page.locator('#user-list [data-action="delete"]').click();
+      await expect.poll(async () => (await service('GET', '/api/auth/me', token)).status).toBe(401);
+      // Back to every user, whatever the search field holds.
+      await expect.poll(() => page.locator('#user-list > li').count()).toBeGreaterThan(1);
+      expect(await page.locator('#admin-user-search').inputValue()).toBe(`  ${email.toUpperCase()}  `);
+      expect(await page.locator('#user-list').textContent()).not.toContain(email);
+      expect(errors).toEqual([]);
+    } finally {
+      await admin.close();
+    }
+  });
+
+  it('a user without the right sends no administration request and never sees the console', async () => {
+    const token = await account(newEmail('simple'));
+    const sent: string[] = [];
+    const member = await openSettledPage('/', {
+      initScripts: [{ content: `localStorage.setItem('zuvi_token', ${JSON.stringify(token)})` }],
+      beforeVisit: async (context) => {
+        context.on('request', (r) => sent.push(new URL(r.url()).pathname + new URL(r.url()).search));
+      },
+    });
+    try {
+      // The refresh's last loader has run once the ticket block shows: the console comes straight after it.
+      await expect
+        .poll(() => member.page.locator('#support-mine-wrap').evaluate((el) => (el as HTMLElement).hidden))
+        .toBe(false);
+      await member.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      expect(sent).toContain('/api/support/mine');
+      expect(await member.page.locator('#nav-admin').isHidden()).toBe(true);
+      expect(sent.filter((p) => p.startsWith('/api/admin') || /^\/api\/support(\?|$)/.test(p))).toEqual([]);
+      expect(member.errors).toEqual([]);
+    } finally {
+      await member.close();
+    }
+  });
+});
+
+describe('the support link', () => {
+  it('"#support" opens the support dialog once the refresh has settled, and the address loses its fragment', async () => {
+    const opened = await openSignedIn(null);
+    try {
+      const { page, errors } = opened;
+      await page.goto('about:blank');
+      await page.goto('/#support');
+      await expect.poll(() => dialogOpen(page, 'support-modal')).toBe(true);
+      expect(await page.evaluate(() => location.pathname + location.search + location.hash)).toBe('/');
+      await closeDialog(page, 'support-modal');
+      expect(errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
