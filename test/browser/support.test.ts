@@ -1,8 +1,11 @@
 // The support desk and the administration console against the real service: requests, threads and the unread
 // count, the console's tickets and users, texts shown as text, and the "#support" link.
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { readMail } from '../api/harness.ts';
 import { CONSOLE_ADMIN } from './global-setup.ts';
 import { baseURL, closeBrowser, openSettledPage, type OpenedPage } from './harness.ts';
 
@@ -88,8 +91,25 @@ async function expectTextOnly(page: Page, container: string): Promise<void> {
 
 let adminToken: string;
 
+/** The verification link mailed to `email`, read from the server's own outbox once it is there. */
+async function mailedVerification(email: string): Promise<string> {
+  const folder = path.join(inject('dataDir'), 'outbox');
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const mails = fs.existsSync(folder)
+      ? fs.readdirSync(folder).map((f) => readMail(fs.readFileSync(path.join(folder, f), 'utf8')))
+      : [];
+    const link = mails.find((m) => m.to.includes(email))?.link;
+    if (link) return link;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no verification mail for ${email}`);
+}
+
 beforeAll(async () => {
   adminToken = await account(CONSOLE_ADMIN, 'Support');
+  // A listed address becomes an administrator only once it is verified.
+  const link = new URL(await mailedVerification(CONSOLE_ADMIN));
+  await fetch(baseURL() + link.pathname + link.search, { redirect: 'manual' });
   expect((await service('GET', '/api/auth/me', adminToken)).user.is_admin).toBe(true);
 });
 
