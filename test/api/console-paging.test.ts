@@ -2,7 +2,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from '../../server/store/database.ts';
 import { isoAgo } from '../../server/store/time.ts';
-import { call, describeEachStore, freshStore, register, settingsFor, startApp, type FreshStore } from './harness.ts';
+import {
+  call,
+  describeEachStore,
+  freshStore,
+  registerAdmin,
+  settingsFor,
+  startApp,
+  type FreshStore,
+} from './harness.ts';
 
 // More rows than two pages of 100 hold, written straight into the store.
 const EXTRA = 230;
@@ -39,7 +47,7 @@ describeEachStore('console lists one page at a time', (kind) => {
     store = await freshStore(kind);
     app = await startApp(store, { ADMIN_EMAILS: 'root@example.com' });
     db = openDatabase(settingsFor(store));
-    admin = await register(app, 'root@example.com', 'Root');
+    admin = await registerAdmin(app, store.dataDir, 'root@example.com', 'Root');
     const people = Array.from({ length: EXTRA }, (_, i) => ({
       email: `${i % 2 ? 'lune' : 'soleil'}${i}@example.com`,
       name: `Personne ${i}`,
