@@ -31,22 +31,20 @@ export interface PageOptions extends BrowserContextOptions {
   firstStart?: boolean;
 }
 
-/** The store of a returning visitor of `origin`: the first-start guide was finished on an earlier visit. */
-export function returningVisitor(origin: string): NonNullable<BrowserContextOptions['storageState']> {
-  return { cookies: [], origins: [{ origin, localStorage: [{ name: 'zuvi_onboarded', value: '1' }] }] };
+/** Runs before the page's script in every document: the first-start guide was finished on an earlier visit. */
+function returningVisitor(): void {
+  try {
+    localStorage.setItem('zuvi_onboarded', '1');
+  } catch {
+    // about:blank has no store of its own.
+  }
 }
 
 /** Opens `path` of the real server in a new context and records every page error and console error. */
 export async function openPage(path = '/', options: PageOptions = {}): Promise<OpenedPage> {
   const { allowConsoleErrors, firstStart = false, ...contextOptions } = options;
-  const origin = new URL(contextOptions.baseURL ?? baseURL()).origin;
-  const context = await (
-    await connectBrowser()
-  ).newContext({
-    baseURL: baseURL(),
-    ...(firstStart ? {} : { storageState: returningVisitor(origin) }),
-    ...contextOptions,
-  });
+  const context = await (await connectBrowser()).newContext({ baseURL: baseURL(), ...contextOptions });
+  if (!firstStart) await context.addInitScript(returningVisitor);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
