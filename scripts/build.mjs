@@ -12,6 +12,17 @@ const bundles = [
   { entry: 'src/worker/sw.ts', out: 'public/sw.js' },
 ];
 
+// The visualizer's worker travels inside the page script as text, so it needs no file of its own.
+const visualizerWorker = await build({
+  entryPoints: [at('src/mixer/visualizer-worker.ts')],
+  bundle: true,
+  format: 'iife',
+  target: 'es2020',
+  write: false,
+  logLevel: 'warning',
+});
+const define = { VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text) };
+
 for (const { entry, out } of bundles) {
   if (!existsSync(at(entry))) continue;
   await build({
@@ -23,6 +34,7 @@ for (const { entry, out } of bundles) {
     sourcemap: true,
     minify: false,
     logLevel: 'warning',
+    define,
   });
 }
 

@@ -1,12 +1,60 @@
 // The page's one audio output. Without it the page still runs; every start then fails with a toast.
 import { state } from '../frame/state.ts';
+import { unlockMediaElementOnFirstGesture } from './media-element.ts';
+import { declarePlayback, watchInterruptions } from './output-interruption.ts';
 import { syncTransportWithOutput } from './transport.ts';
 
 type AudioContextCtor = new () => AudioContext;
 
+/** Every sound's gain stage plugs into `bus`, which feeds the media element `element` plays. */
+export interface MediaRoute {
+  bus: GainNode;
+  element: HTMLAudioElement;
+  /** True while the bus also feeds the output directly, because the element may not play. */
+  direct: boolean;
+}
+
+const routes = new WeakMap<BaseAudioContext, MediaRoute>();
+
 function audioContextCtor(): AudioContextCtor | undefined {
   const scope = globalThis as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor };
   return scope.AudioContext ?? scope.webkitAudioContext;
+}
+
+export function mediaRoute(ctx: BaseAudioContext): MediaRoute | null {
+  return routes.get(ctx) ?? null;
+}
+
+/** Where a sound's stages end: the media route where there is one, else the output itself. */
+export function mixInput(ctx: BaseAudioContext): AudioNode {
+  return routes.get(ctx)?.bus ?? ctx.destination;
+}
+
+/** Sends the bus to the output directly (the element cannot play) or only through the element. */
+export function playThroughPage(route: MediaRoute, direct: boolean): void {
+  if (route.direct === direct) return;
+  const ctx = route.bus.context;
+  if (direct) route.bus.connect(ctx.destination);
+  else route.bus.disconnect(ctx.destination);
+  route.direct = direct;
+}
+
+function routeThroughMediaElement(ctx: AudioContext): void {
+  if (typeof ctx.createMediaStreamDestination !== 'function') return;
+  try {
+    const stream = ctx.createMediaStreamDestination();
+    const bus = ctx.createGain();
+    bus.connect(stream);
+    const element = document.createElement('audio');
+    element.id = 'media-output';
+    element.hidden = true;
+    element.srcObject = stream.stream;
+    document.body.append(element);
+    routes.set(ctx, { bus, element, direct: false });
+    unlockMediaElementOnFirstGesture();
+  } catch (e) {
+    console.warn('media output:', e);
+  }
 }
 
 export function initAudioContext(): void {
@@ -14,10 +62,13 @@ export function initAudioContext(): void {
   try {
     const Ctor = audioContextCtor();
     if (!Ctor) throw new Error('Web Audio API is not available');
+    declarePlayback();
     const ctx = new Ctor();
     // Suspend and resume settle later than the call that asked for them: the bar and the
     // pause marker follow the state the output reports once the change has really happened.
     ctx.addEventListener('statechange', syncTransportWithOutput);
+    watchInterruptions(ctx);
+    routeThroughMediaElement(ctx);
     state.audioCtx = ctx;
   } catch (e) {
     console.error('initAudioContext:', e);

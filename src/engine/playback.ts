@@ -5,6 +5,7 @@ import { FADE_DURATION } from '../frame/constants.ts';
 import { isPadLoading, setPadLoading } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
+import { mixInput } from './audio-output.ts';
 import { clearRandomEffect, scheduleRandomEffect } from './effects.ts';
 import { clampVolume, isLevel, targetGain } from './levels.ts';
 import { announceMixChange } from './mix-changed.ts';
@@ -50,7 +51,7 @@ function disconnectStages(nodes: SoundNodes): void {
   nodes.gain.disconnect();
 }
 
-/** Player -> pan stage -> gain stage -> output. The player is not started; it unplugs its chain when it ends. */
+/** Player -> pan stage -> gain stage -> mix input. The player is not started; it unplugs its chain when it ends. */
 export function createAudioSource(buffer: AudioBuffer, type: SoundType, id: string): SoundNodes {
   const ctx = state.audioCtx;
   const record = soundRecord(type, id);
@@ -61,7 +62,7 @@ export function createAudioSource(buffer: AudioBuffer, type: SoundType, id: stri
   const source = ctx.createBufferSource();
   source.buffer = buffer;
   source.loop = type === 'background' || state.effectMode === 'regular';
-  gain.connect(ctx.destination);
+  gain.connect(mixInput(ctx));
   panner?.connect(gain);
   source.connect(panner ?? gain);
   const nodes: SoundNodes = { source, gain, panner };

@@ -3,12 +3,17 @@
 import { refreshAuth } from '../account/account-panel.ts';
 import { setAuthMode } from '../account/auth-form.ts';
 import { initAudioContext } from '../engine/audio-output.ts';
+import { initMediaSession, updateMediaSession } from '../engine/media-session.ts';
 import { initNativePlugins } from '../engine/native-bridge.ts';
+import { initTabs } from '../engine/peer-tabs.ts';
 import { applyLoadedMix } from '../engine/transport.ts';
 import { updateGlobalVolumeLabel } from '../engine/volume.ts';
 import { initInstall } from '../help/install.ts';
 import { initOnboarding } from '../help/onboarding.ts';
+import { applyDynamicTheme } from '../mixer/accent.ts';
 import { renderStats, STATS_STEP_MS, statsTick } from '../mixer/listening-stats.ts';
+import { initTheme } from '../mixer/theme.ts';
+import { startVisualizer } from '../mixer/visualizer.ts';
 import { createVolumeControls } from '../mixer/volume-gauges.ts';
 import { renderMixer } from '../mixer/mixer-panel.ts';
 import { loadMix } from '../presets/mix-store.ts';
@@ -22,6 +27,7 @@ import { handleDeepLinks } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
 import { wireMixReactions } from './mix-reactions.ts';
 import { installPageClick } from './page-click.ts';
+import { initShortcuts } from './shortcuts.ts';
 
 /** Runs without waiting; the deep links wait for it, so that they land on the view that applies. */
 function startAccount(): void {
@@ -39,9 +45,11 @@ export function init(): void {
   initEventListeners();
   initSupport();
   initAdmin();
+  initTheme();
   initOnboarding();
   initInstall();
   setAuthMode('login');
+  initShortcuts();
   renderPresets();
   renderMixer();
   applyLoadedMix();
@@ -49,9 +57,15 @@ export function init(): void {
   renderStats();
   // Never stopped: it counts only while a sound is on.
   setInterval(statsTick, STATS_STEP_MS);
+  // The accent and the OS media title reflect what the restore and a shared link marked on.
+  applyDynamicTheme();
+  updateMediaSession();
+  initMediaSession();
+  initTabs();
   void initNativePlugins();
   startAccount();
   startSupportCheck();
   updateGlobalVolumeLabel();
+  startVisualizer();
   installPageClick();
 }

@@ -1,5 +1,8 @@
 // Every reaction to a change of the mix, in one list and in a fixed order. Wired first at start-up.
+import { followMixWithMediaElement } from '../engine/media-element.ts';
+import { updateMediaSession } from '../engine/media-session.ts';
 import { clearMixListeners, onMixChanged, type MixChange } from '../engine/mix-changed.ts';
+import { applyDynamicTheme } from '../mixer/accent.ts';
 import { renderMixer, updateMixerRow } from '../mixer/mixer-panel.ts';
 import { refreshVolumeGauges, updateVolumeVisual } from '../mixer/volume-gauges.ts';
 import { saveMix } from '../presets/mix-store.ts';
@@ -23,8 +26,20 @@ function showInMixer(change: MixChange): void {
   }
 }
 
+/** The accent takes the colour of the first sound on. */
+function followWithAccent(change: MixChange): void {
+  if (change.what === 'sounds') applyDynamicTheme();
+}
+
+/** The OS controls name what is on, and the media element plays only while something can be heard. */
+function showInMediaControls(change: MixChange): void {
+  if (change.what !== 'sounds' && change.what !== 'transport') return;
+  updateMediaSession();
+  followMixWithMediaElement();
+}
+
 /** Order matters: the store first, then the mixer rows, the accent colour, the OS media title. */
-export const REACTIONS: readonly Reaction[] = [saveTheMix, showInMixer];
+export const REACTIONS: readonly Reaction[] = [saveTheMix, showInMixer, followWithAccent, showInMediaControls];
 
 export function wireMixReactions(): void {
   clearMixListeners();

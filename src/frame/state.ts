@@ -51,7 +51,8 @@ export type AuthMode = 'login' | 'register';
 
 export interface PeerInfo {
   playing: boolean;
-  seen: number;
+  /** When its last beacon arrived, on this page's clock (ms). */
+  ts: number;
 }
 
 export function perSound<T>(): PerSound<T> {
@@ -89,8 +90,10 @@ function freshState() {
     sleepTimerInterval: null as ReturnType<typeof setInterval> | null,
     sleepTimerRemaining: 0,
     sleepTimerPaused: false,
-    // Peer pages that also play, as the diagnostics hook reports them.
+    // Peer pages: this page's name on the channel, the pages heard from, and the overlap warning once shown.
+    TAB_ID: Math.random().toString(36).slice(2),
     peers: new Map<string, PeerInfo>(),
+    peerWarned: false,
     // Account: owned by src/account/ (sign-in form, account panel, cloud presets).
     authMode: 'login' as AuthMode,
     currentUser: null as AccountUser | null,

@@ -37,7 +37,9 @@ export function tapOutput(): void {
   };
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const result = connect.apply(this, args);
-    if (args[0] instanceof AudioDestinationNode) connect.call(this, tapFor(this.context));
+    // The mix reaches the speakers directly or through the page's media element: both are outputs.
+    const output = args[0] instanceof AudioDestinationNode || args[0] instanceof MediaStreamAudioDestinationNode;
+    if (output) connect.call(this, tapFor(this.context));
     return result;
   } as typeof AudioNode.prototype.connect;
 

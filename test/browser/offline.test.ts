@@ -183,7 +183,10 @@ describe('the offline worker in Chromium', () => {
 
       await context.setOffline(true);
       const offlineLoads: boolean[] = [];
-      page.on('response', (response) => offlineLoads.push(response.fromServiceWorker()));
+      // The visualizer's worker is made by the page itself from its own script (a blob: address), not fetched.
+      page.on('response', (response) => {
+        if (!response.url().startsWith('blob:')) offlineLoads.push(response.fromServiceWorker());
+      });
       await page.reload();
       await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
       expect(offlineLoads.length).toBeGreaterThan(0);

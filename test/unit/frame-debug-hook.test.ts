@@ -54,7 +54,7 @@ describe('__zuvi', () => {
     state.sleepTimerPaused = true;
     state.isStopping = true;
     state.audioCtx = { state: 'suspended' } as AudioContext;
-    state.peers.set('tab-b', { playing: true, seen: 1234 });
+    state.peers.set('tab-b', { playing: true, ts: 1234 });
 
     expect(hook.status()).toEqual({
       states: { background: ['rain'], effects: ['birds'] },

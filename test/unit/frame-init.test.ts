@@ -49,6 +49,15 @@ vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn(), appl
 vi.mock('../../src/support/wire-support.ts', () => ({ initSupport: step('initSupport') }));
 vi.mock('../../src/support/admin-tabs.ts', () => ({ initAdmin: step('initAdmin') }));
 vi.mock('../../src/support/support-check.ts', () => ({ startSupportCheck: step('startSupportCheck') }));
+vi.mock('../../src/mixer/theme.ts', () => ({ initTheme: step('initTheme') }));
+vi.mock('../../src/frame/shortcuts.ts', () => ({ initShortcuts: step('initShortcuts') }));
+vi.mock('../../src/mixer/accent.ts', () => ({ applyDynamicTheme: step('applyDynamicTheme') }));
+vi.mock('../../src/engine/media-session.ts', () => ({
+  updateMediaSession: step('updateMediaSession'),
+  initMediaSession: step('initMediaSession'),
+}));
+vi.mock('../../src/engine/peer-tabs.ts', () => ({ initTabs: step('initTabs') }));
+vi.mock('../../src/mixer/visualizer.ts', () => ({ startVisualizer: step('startVisualizer') }));
 
 beforeEach(() => {
   calls.length = 0;
@@ -65,18 +74,25 @@ describe('init', () => {
       'initEventListeners',
       'initSupport',
       'initAdmin',
+      'initTheme',
       'initOnboarding',
       'initInstall',
       'setAuthMode login',
+      'initShortcuts',
       'renderPresets',
       'renderMixer',
       'applyLoadedMix',
       'applySharedMix',
       'renderStats',
+      'applyDynamicTheme',
+      'updateMediaSession',
+      'initMediaSession',
+      'initTabs',
       'initNativePlugins',
       'refreshAuth',
       'startSupportCheck',
       'updateGlobalVolumeLabel',
+      'startVisualizer',
       'installPageClick',
     ]);
     await Promise.resolve();

@@ -1,0 +1,70 @@
+// Several pages of the application may play at once, each with its own mix. They tell each other every 5 s
+// whether they play; a page that plays while another also does shows a badge and warns once per overlap.
+import { byId } from '../frame/dom.ts';
+import { state } from '../frame/state.ts';
+import { showToast } from '../frame/toast.ts';
+import { anySoundActive } from './transport.ts';
+
+export const CHANNEL_NAME = 'orvalune';
+export const BEACON_PERIOD = 5000; // ms
+export const PEER_EXPIRY = 12000; // ms
+export const PEER_WARNING = 'Un autre onglet joue aussi — mettez l’un des deux en pause.';
+
+export interface Beacon {
+  id: string;
+  playing: boolean;
+}
+
+/** What the beacon needs of a channel between pages. */
+export interface BeaconChannel {
+  postMessage(message: Beacon): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export function updatePeerBadge(show: boolean): void {
+  const badge = byId('t-peer');
+  if (badge) badge.hidden = !show;
+}
+
+/** Our own beacon and anything without a sender are ignored. */
+export function receiveBeacon(data: unknown): void {
+  const message = (data ?? {}) as Partial<Record<keyof Beacon, unknown>>;
+  if (typeof message !== 'object' || typeof message.id !== 'string' || message.id === '') return;
+  if (message.id === state.TAB_ID) return;
+  state.peers.set(message.id, { playing: message.playing === true, ts: Date.now() });
+}
+
+function forgetSilentPeers(now: number): void {
+  for (const [id, peer] of state.peers) if (now - peer.ts > PEER_EXPIRY) state.peers.delete(id);
+}
+
+/** One check: forget, tell the others, then show the overlap. */
+export function checkPeers(channel: Pick<BeaconChannel, 'postMessage'>): void {
+  forgetSilentPeers(Date.now());
+  const peerPlaying = [...state.peers.values()].some((peer) => peer.playing);
+  const playing = anySoundActive();
+  try {
+    channel.postMessage({ id: state.TAB_ID, playing } satisfies Beacon);
+  } catch {
+    // a closed channel: the others will forget us
+  }
+  const overlap = peerPlaying && playing;
+  updatePeerBadge(overlap);
+  if (overlap && !state.peerWarned) {
+    state.peerWarned = true;
+    showToast(PEER_WARNING);
+  }
+  if (!overlap) state.peerWarned = false;
+}
+
+export function initTabs(open: (name: string) => BeaconChannel = (name) => new BroadcastChannel(name)): void {
+  if (typeof BroadcastChannel !== 'function') return;
+  let channel: BeaconChannel;
+  try {
+    channel = open(CHANNEL_NAME);
+  } catch {
+    return;
+  }
+  channel.addEventListener('message', (event) => receiveBeacon(event.data));
+  setInterval(() => checkPeers(channel), BEACON_PERIOD);
+}

@@ -1,0 +1,59 @@
+// One key per sound, plus mute, pause and help. Keys are read by the character they produce, so the digits of a
+// keypad or of a keyboard that needs Shift for them act the same; a held key acts again with every repeat.
+import { toggleSound } from '../engine/playback.ts';
+import { togglePlayback } from '../engine/transport.ts';
+import { toggleMasterMute } from '../engine/volume.ts';
+import { showOnboardStep } from '../help/onboarding.ts';
+import { hasSound, soundLibrary, type SoundType } from './catalogue.ts';
+import { openModal } from './dialogs.ts';
+
+/** Key order: "1" is the first, "0" the tenth. */
+export const PAD_ORDER = [
+  'rain',
+  'fire',
+  'ocean',
+  'forest',
+  'wind',
+  'waves',
+  'thunder',
+  'birds',
+  'crickets',
+  'leaves',
+] as const;
+
+export function padType(id: string): SoundType {
+  return Object.hasOwn(soundLibrary.background, id) ? 'background' : 'effects';
+}
+
+/** Typing in a field, moving a slider or choosing in a list never toggles sounds. */
+function isEditing(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  return target.closest('input, textarea, select') !== null || (target as HTMLElement).isContentEditable === true;
+}
+
+function toggleSoundAt(digit: string): void {
+  const id = PAD_ORDER[(digit === '0' ? 10 : Number(digit)) - 1];
+  if (!id) return;
+  const type = padType(id);
+  if (hasSound(type, id)) toggleSound(type, id);
+}
+
+/** The guide starts again at its first step; the dialog keeps whichever tab it showed last. */
+function openHelpAtFirstStep(): void {
+  showOnboardStep(0);
+  openModal('help-modal');
+}
+
+export function handleShortcut(event: KeyboardEvent): void {
+  if (event.metaKey || event.ctrlKey || event.altKey) return;
+  if (isEditing(event.target)) return;
+  const key = event.key;
+  if (/^[0-9]$/.test(key)) toggleSoundAt(key);
+  else if (key === 'm' || key === 'M') toggleMasterMute();
+  else if (key === 'p' || key === 'P') togglePlayback();
+  else if (key === '?') openHelpAtFirstStep();
+}
+
+export function initShortcuts(): void {
+  document.addEventListener('keydown', handleShortcut);
+}

@@ -1,0 +1,129 @@
+// The rain itself: 150 discs over a drawing surface, one frame per display frame. Each frame washes the surface
+// with a faint veil of the field colour, so earlier frames fade into trails, then moves and draws every disc.
+// It knows no page: the same loop draws on the page's canvas or, handed over, in a worker of its own.
+
+export interface Particle {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  size: number;
+  opacity: number;
+}
+
+export type VisualizerTheme = 'light' | 'dark';
+
+/** Moving, drawn once at rest (less motion wanted), or not drawn at all (the page is hidden). */
+export type RainMode = 'moving' | 'still' | 'hidden';
+
+const PARTICLE_COUNT = 150;
+
+/**
+ * Disc colour and the veil that fades earlier frames. A dark veil over the light theme would bury its page
+ * background under a dark field within seconds, so the light theme veils with its own first background stop.
+ */
+export const LOOK: Record<VisualizerTheme, { particle: string; wash: string; field: string }> = {
+  dark: { particle: 'white', wash: 'rgba(26, 26, 46, 0.02)', field: 'rgb(26, 26, 46)' },
+  light: { particle: 'rgba(15, 52, 96, 0.45)', wash: 'rgba(219, 228, 242, 0.02)', field: 'rgb(219, 228, 242)' },
+};
+
+type Random = () => number;
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+const between = (random: Random, low: number, high: number) => low + random() * (high - low);
+
+/** One frame's move: a disc that falls out of the bottom starts again above the top; the sides wrap. */
+export function moveParticle(p: Particle, width: number, height: number, random: Random = Math.random): void {
+  p.x += p.vx;
+  p.y += p.vy;
+  if (p.y > height) {
+    p.y = -p.size;
+    p.x = random() * width;
+  }
+  if (p.x < -p.size) p.x = width + p.size;
+  else if (p.x > width + p.size) p.x = -p.size;
+}
+
+export class RainLoop {
+  particles: Particle[] = [];
+  private width = 0;
+  private height = 0;
+  private look = LOOK.dark;
+  private mode: RainMode = 'hidden';
+  private request: number | null = null;
+  private readonly ctx: Context2D | null;
+
+  constructor(private readonly surface: Surface) {
+    // Unsynchronised with the page's painting: a frame reaches the screen without a main-thread copy.
+    this.ctx = surface.getContext('2d', { desynchronized: true }) as Context2D | null;
+  }
+
+  /** The buffer is the display size times the pixel ratio; drawing stays in layout pixels. */
+  resize(width: number, height: number, ratio: number): void {
+    this.width = width;
+    this.height = height;
+    this.surface.width = Math.round(width * ratio);
+    this.surface.height = Math.round(height * ratio);
+    this.ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+    if (this.mode === 'still') this.drawStill();
+  }
+
+  spread(random: Random = Math.random): void {
+    this.particles = [];
+    for (let i = 0; i < PARTICLE_COUNT; i += 1) {
+      this.particles.push({
+        x: random() * this.width,
+        y: random() * this.height,
+        vx: between(random, -0.25, 0.25),
+        vy: between(random, 0.5, 2),
+        size: between(random, 1, 5),
+        opacity: between(random, 0.2, 1),
+      });
+    }
+  }
+
+  setTheme(theme: VisualizerTheme): void {
+    this.look = LOOK[theme];
+    if (this.mode === 'still') this.drawStill();
+  }
+
+  setMode(mode: RainMode): void {
+    this.mode = mode;
+    if (this.request !== null) cancelAnimationFrame(this.request);
+    this.request = null;
+    if (mode === 'still') this.drawStill();
+    else if (mode === 'moving') this.frame();
+  }
+
+  /** One frame, and a request for the next. */
+  private readonly frame = (): void => {
+    this.request = requestAnimationFrame(this.frame);
+    const ctx = this.ctx;
+    if (!ctx) return;
+    ctx.fillStyle = this.look.wash;
+    ctx.fillRect(0, 0, this.width, this.height);
+    for (const p of this.particles) moveParticle(p, this.width, this.height);
+    this.drawDiscs(ctx);
+  };
+
+  /** The field as the animation settles into it, with the discs at rest. */
+  private drawStill(): void {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    ctx.fillStyle = this.look.field;
+    ctx.fillRect(0, 0, this.width, this.height);
+    this.drawDiscs(ctx);
+  }
+
+  private drawDiscs(ctx: Context2D): void {
+    ctx.fillStyle = this.look.particle;
+    for (const p of this.particles) {
+      ctx.globalAlpha = p.opacity;
+      ctx.beginPath();
+      ctx.arc(p.x, p.y, p.size, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    ctx.globalAlpha = 1;
+  }
+}
