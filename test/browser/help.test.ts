@@ -69,6 +69,15 @@ describe('the release notes', () => {
       expect(await page.locator('#news-list .news-entry h3').first().textContent()).toBe('v20');
       expect([await page.locator('#news-badge').isVisible(), await menuDotShown(page)]).toEqual([false, false]);
       expect(await stored(page, 'zuvi_seen_version')).toBe('v21');
+      // "?" starts the guide again at step 1 but keeps the pane last shown.
+      await page.locator('#help-tab-guide').click();
+      await page.locator('#onboard-next').click();
+      await page.locator('#help-tab-news').click();
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Shift+?');
+      await expect.poll(() => helpOpen(page)).toBe(true);
+      expect(await page.locator('#help-pane-news').isVisible()).toBe(true);
+      expect(await visibleStep(page)).toBe(0);
       await page.keyboard.press('Escape');
       await page.locator('#menu-toggle').click();
       expect(await page.locator('#nav-news-badge').isVisible()).toBe(false);
