@@ -108,7 +108,7 @@ async function openVariant(variant: Variant, ratio: number): Promise<{ page: Pag
   if (variant === 'bare') {
     await context.route(/\/(index\.html)?$/, async (route) => {
       const page = await route.fetch();
-      route.fulfill({
+      await route.fulfill({
         response: page,
         body: (await page.text()).replace(/<canvas id="visualizer"[^>]*><\/canvas>/, ''),
       });

@@ -12,6 +12,13 @@ const bundles = [
   { entry: 'src/worker/sw.ts', out: 'public/sw.js' },
 ];
 
+// A missing entry is a broken tree: stop here rather than serve a stale or absent script.
+const missing = [...bundles.map(({ entry }) => entry), 'scripts/build-icons.mjs'].filter((p) => !existsSync(at(p)));
+if (missing.length > 0) {
+  console.error(`build: missing ${missing.join(', ')}`);
+  process.exit(1);
+}
+
 // The visualizer's worker travels inside the page script as text, so it needs no file of its own.
 const visualizerWorker = await build({
   entryPoints: [at('src/mixer/visualizer-worker.ts')],
@@ -24,7 +31,6 @@ const visualizerWorker = await build({
 const define = { VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text) };
 
 for (const { entry, out } of bundles) {
-  if (!existsSync(at(entry))) continue;
   await build({
     entryPoints: [at(entry)],
     outfile: at(out),
@@ -38,5 +44,4 @@ for (const { entry, out } of bundles) {
   });
 }
 
-const icons = at('scripts/build-icons.mjs');
-if (existsSync(icons)) await (await import(icons)).buildIcons(root);
+await (await import(at('scripts/build-icons.mjs'))).buildIcons(root);

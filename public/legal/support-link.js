@@ -4,7 +4,7 @@ document.querySelectorAll('[data-opens-support]').forEach(function (link) {
   link.addEventListener('click', function () {
     try {
       localStorage.setItem('zuvi_open_support', '1');
-    } catch (e) {
+    } catch {
       // The fragment alone still carries the request.
     }
   });

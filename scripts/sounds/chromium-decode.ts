@@ -1,4 +1,6 @@
 // Fetches a sound in a Chromium page and decodes it there, as the application does, at 44.1 kHz.
+// The evaluated callback runs in the page, so this one Node module also sees the page's types.
+/// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 import type { DecodedSound } from './decoded-checks.ts';
 

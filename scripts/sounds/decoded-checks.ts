@@ -62,8 +62,11 @@ const MP3_RATES: Record<number, number[]> = {
   0: [11025, 12000, 8000],
 };
 
-/** Sample rate written in the first MP3 frame header (after any ID3v2 tag), or 0 when none is found. */
-export function mp3SampleRate(bytes: Uint8Array): number {
+// MPEG-1 Layer III bit rates by the header's index, kbit/s.
+const MP3_BIT_RATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+
+/** The first MP3 frame header (after any ID3v2 tag): its sample rate, and its bit rate when MPEG-1 Layer III. */
+function firstFrame(bytes: Uint8Array): { sampleRate: number; bitRate: number } {
   let i = 0;
   if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) {
     i = 10 + (((bytes[6]! & 0x7f) << 21) | ((bytes[7]! & 0x7f) << 14) | ((bytes[8]! & 0x7f) << 7) | (bytes[9]! & 0x7f));
@@ -71,8 +74,16 @@ export function mp3SampleRate(bytes: Uint8Array): number {
   for (; i + 3 < bytes.length; i++) {
     if (bytes[i] !== 0xff || (bytes[i + 1]! & 0xe0) !== 0xe0) continue;
     const version = (bytes[i + 1]! >> 3) & 3;
-    const rate = MP3_RATES[version]?.[(bytes[i + 2]! >> 2) & 3];
-    if (rate) return rate;
+    const sampleRate = MP3_RATES[version]?.[(bytes[i + 2]! >> 2) & 3];
+    const layer3 = ((bytes[i + 1]! >> 1) & 3) === 1;
+    const bitRate = version === 3 && layer3 ? (MP3_BIT_RATES[bytes[i + 2]! >> 4] ?? 0) : 0;
+    if (sampleRate) return { sampleRate, bitRate };
   }
-  return 0;
+  return { sampleRate: 0, bitRate: 0 };
 }
+
+/** Sample rate written in the first MP3 frame header, or 0 when none is found. */
+export const mp3SampleRate = (bytes: Uint8Array): number => firstFrame(bytes).sampleRate;
+
+/** Bit rate in kbit/s of the first frame (for a constant-rate file, the file's), or 0 when unknown. */
+export const mp3BitRate = (bytes: Uint8Array): number => firstFrame(bytes).bitRate;

@@ -9,8 +9,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { SAMPLE_RATE, type Stereo } from './buffer.ts';
 import type { Random } from './random.ts';
 
-const BIT_RATE_KBPS = 128;
-
 /** Samples of wrap-around written on each side of a loop (one MP3 frame). */
 const LOOP_CONTEXT = 1152;
 
@@ -71,11 +69,24 @@ function widenGaplessHeader(mp3: Buffer, extra: number): void {
   mp3.writeUInt16BE(crc16(mp3.subarray(0, tag + 34)), tag + 34);
 }
 
-/** Encodes `sound`; a loop keeps its seam (see above). */
-export function encodeMp3(sound: Stereo, rng: Random, loop: boolean, wavPath: string, mp3Path: string): void {
+export interface EncodeOptions {
+  /** A loop keeps its seam (see above). */
+  loop: boolean;
+  /** Constant bit rate, kbit/s. */
+  bitRate: number;
+}
+
+export function encodeMp3(
+  sound: Stereo,
+  rng: Random,
+  { loop, bitRate }: EncodeOptions,
+  wavPath: string,
+  mp3Path: string,
+): void {
   const context = loop ? LOOP_CONTEXT : 0;
   writeFileSync(wavPath, wavBytes(sound, rng, context));
-  const settings = ['--quiet', '--noreplaygain', '-q', '2', '-b', String(BIT_RATE_KBPS), '--cbr', '--resample', '44.1'];
+  // At low rates LAME would halve the sample rate on its own: the page decodes at 44.1 kHz, so the file stays there.
+  const settings = ['--quiet', '--noreplaygain', '-q', '2', '-b', String(bitRate), '--cbr', '--resample', '44.1'];
   execFileSync('lame', [...settings, wavPath, mp3Path]);
   if (context === 0) return;
   const mp3 = readFileSync(mp3Path);

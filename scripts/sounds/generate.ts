@@ -6,44 +6,28 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { catalogueOrder, soundRecord } from '../../src/frame/catalogue.ts';
-import { SAMPLE_RATE, applyEnvelope, peak, scaleStereo, seconds } from './buffer.ts';
+import { SAMPLE_RATE, peak, scaleStereo } from './buffer.ts';
 import { decodeMp3, encodeMp3 } from './encode.ts';
 import { integratedLoudness } from './loudness.ts';
 import { db } from './modulation.ts';
 import { createRandom } from './random.ts';
-import { recipes } from './recipes/index.ts';
-import { envelope } from './voices.ts';
+import { synthesise } from './synthesise.ts';
 
 const OUT_DIR = path.resolve(import.meta.dirname, '../../public/sounds');
-// Peaks as written, and as decoded (a margin under the -1 dBFS promised, for other decoders' rounding).
-const WRITE_CEILING = db(-2);
+// Peaks as decoded: a margin under the -1 dBFS promised, for other decoders' rounding.
 const DECODED_CEILING = db(-1.5);
-const BASE_SEED = 0x0a1b2c3d;
-
-function seedFor(id: string): number {
-  let h = BASE_SEED;
-  for (const ch of id) h = Math.imul(h ^ ch.charCodeAt(0), 0x01000193) >>> 0;
-  return h;
-}
 
 function generate(id: string, scratch: string): void {
-  const { type } = catalogueOrder().find((s) => s.id === id)!;
-  const record = soundRecord(type, id)!;
-  const recipe = recipes[id];
-  if (!recipe) throw new Error(`no recipe for ${id}`);
   const started = Date.now();
-  const sound = recipe.make(createRandom(seedFor(id)), seconds(record.length));
-  // An effect is heard again and again: whatever its recipe, it never stops on a step.
-  if (type === 'effects') applyEnvelope(sound, envelope(sound.left.length, 1, seconds(0.06)));
-  const loudness = integratedLoudness([sound.left, sound.right], SAMPLE_RATE);
-  scaleStereo(sound, Math.min(db(recipe.loudness - loudness), WRITE_CEILING / peak(sound)));
+  const { type, recipe, sound, ditherSeed } = synthesise(id);
   const wav = path.join(scratch, `${id}.wav`);
-  const mp3 = path.join(OUT_DIR, path.basename(record.file));
+  const mp3 = path.join(OUT_DIR, path.basename(soundRecord(type, id)!.file));
+  const options = { loop: type === 'background', bitRate: recipe.bitRate };
   // The encoder shifts loudness and peaks a little: level again from what it gives back until the loudness
   // settles, and in any case until the decoded peak is under the ceiling.
-  let decodedLoudness = 0;
+  let decodedLoudness: number;
   for (let attempt = 0; ; attempt++) {
-    encodeMp3(sound, createRandom(seedFor(id) + 1), type === 'background', wav, mp3);
+    encodeMp3(sound, createRandom(ditherSeed), options, wav, mp3);
     const decoded = decodeMp3(mp3, path.join(scratch, 'check.wav'));
     decodedLoudness = integratedLoudness([decoded.left, decoded.right], SAMPLE_RATE);
     const decodedPeak = peak(decoded);
@@ -55,7 +39,8 @@ function generate(id: string, scratch: string): void {
   }
   const kb = (statSync(mp3).size / 1024).toFixed(0);
   console.log(
-    `${path.basename(mp3).padEnd(24)} ${decodedLoudness.toFixed(1)} LUFS  ${kb} kB  ${Date.now() - started} ms`,
+    `${path.basename(mp3).padEnd(24)} ${recipe.duration} s  ${recipe.bitRate} kbit/s  ` +
+      `${decodedLoudness.toFixed(1)} LUFS  ${kb} kB  ${Date.now() - started} ms`,
   );
 }
 

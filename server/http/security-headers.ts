@@ -42,6 +42,8 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
+        // The visualizer's worker is made from the page's own script text (a blob: address), never fetched.
+        'worker-src': ["'self'", 'blob:'],
         'style-src': ["'self'", ...embeddedStyleHashes(settings.publicDir)],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],

@@ -21,6 +21,8 @@ export interface ApiOptions {
   body?: unknown;
 }
 
+/** A JSON answer; each caller reads the members its request promises. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ApiAnswer = Record<string, any>;
 
 /** Called once when the main script starts, before any start-up step. */

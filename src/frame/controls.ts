@@ -21,6 +21,7 @@ import {
 } from '../timer/sleep-timer.ts';
 import { wireDialogs, openModal } from './dialogs.ts';
 import { byId, onId, requiredId, setActiveMark } from './dom.ts';
+import type { HapticStyle } from '../engine/native-bridge.ts';
 import { hapticClick } from './haptics.ts';
 import { wireMenu } from './menu.ts';
 import { wirePadGrids } from './pad-grid.ts';
@@ -94,21 +95,19 @@ function wireTimer(): void {
     const field = requiredId<HTMLInputElement>(id);
     field.addEventListener('change', () => commitTimerField(field));
   }
-  requiredId('start-timer').addEventListener('click', async () => {
-    await hapticClick('MEDIUM');
-    startTimerFromFields();
-  });
+  afterHaptic('start-timer', 'MEDIUM', startTimerFromFields);
   const quick = requiredId('timer-presets');
   quick.addEventListener('click', (event) => void onQuickTimer(quick, event));
-  requiredId('pause-timer').addEventListener('click', async () => {
-    await hapticClick('MEDIUM');
+  afterHaptic('pause-timer', 'MEDIUM', () => {
     if (state.sleepTimerPaused) resumeSleepTimer();
     else pauseSleepTimer();
   });
-  requiredId('cancel-timer').addEventListener('click', async () => {
-    await hapticClick('HEAVY');
-    cancelSleepTimer();
-  });
+  afterHaptic('cancel-timer', 'HEAVY', cancelSleepTimer);
+}
+
+/** A required button whose action runs once its haptic tap has settled. */
+function afterHaptic(id: string, style: HapticStyle, action: () => void): void {
+  requiredId(id).addEventListener('click', () => void hapticClick(style).then(action));
 }
 
 /** The main dock button acts by the mode the transport last wrote on it; it never works the mode out itself. */

@@ -31,7 +31,7 @@ import { initShortcuts } from './shortcuts.ts';
 
 /** Runs without waiting; the deep links wait for it, so that they land on the view that applies. */
 function startAccount(): void {
-  refreshAuth()
+  void refreshAuth()
     .catch((e: unknown) => console.warn('auth init:', e instanceof Error ? e.message : e))
     .then(handleDeepLinks);
 }

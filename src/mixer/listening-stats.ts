@@ -25,7 +25,7 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 
 /** A missing, unreadable or damaged record reads as nothing counted; a damaged count reads as none. */
 export function getStats(): ListeningStats {
-  let parsed: unknown = null;
+  let parsed: unknown;
   try {
     parsed = JSON.parse(readStore(STATS_KEY) ?? '{}');
   } catch {

@@ -59,7 +59,6 @@ function textPart(className: string, text: string): HTMLElement {
   return el;
 }
 
-/** A preset's icon as the cards draw it; the cloud cards of the account dialog draw theirs the same way. */
 export function iconPart(icon: string): HTMLElement {
   const el = document.createElement('span');
   el.className = 'preset-icon';

@@ -1,6 +1,6 @@
 // One ticket's thread: the request, then the support's replies and the user's answers, and the reply field.
 // Showing a thread is what marks its ticket as read on this device.
-import { api } from '../account/api.ts';
+import { api, type ApiAnswer } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
 import { element } from './dom-rows.ts';
 import { loadMyTickets } from './my-tickets.ts';
@@ -45,7 +45,7 @@ export async function openThread(id: TicketId): Promise<void> {
 export async function refreshThread(): Promise<void> {
   const id = openThreadId;
   if (id === null) return;
-  let ticket: Record<string, any>;
+  let ticket: ApiAnswer;
   try {
     ticket = (await api(ticketPath(id))).ticket ?? {};
   } catch (e) {

@@ -100,7 +100,7 @@ export async function call(
     ...(options.body === undefined ? {} : { payload: JSON.stringify(options.body) }),
     ...(options.ip ? { remoteAddress: options.ip } : {}),
   });
-  let body: unknown = {};
+  let body: unknown;
   try {
     body = reply.body ? JSON.parse(reply.body) : {};
   } catch {
@@ -296,7 +296,7 @@ export async function fetchJson(
     ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
   });
   const text = await response.text();
-  let body: unknown = {};
+  let body: unknown;
   try {
     body = text ? JSON.parse(text) : {};
   } catch {

@@ -39,16 +39,18 @@ describe.each([
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
+        'worker-src': ["'self'", 'blob:'],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'frame-ancestors': ["'none'"],
       });
-      // Nothing the page's own files do not need: no inline script or style, no eval, no other host.
+      // Nothing the page's own files do not need: no inline script or style, no eval, no other host. The one
+      // blob: address is the visualizer's worker, made from the page script's own text.
       expect(
-        Object.values(policy)
-          .flat()
-          .filter((s) => !/^'(self|none|sha256-[A-Za-z0-9+/]+=*)'$/.test(s)),
-      ).toEqual([]);
+        Object.entries(policy)
+          .flatMap(([name, sources]) => sources.map((s) => `${name} ${s}`))
+          .filter((s) => !/ '(self|none|sha256-[A-Za-z0-9+/]+=*)'$/.test(s)),
+      ).toEqual(['worker-src blob:']);
       expect('upgrade-insecure-requests' in policy).toBe(scheme === 'https');
       expect(reply.headers).toMatchObject({
         'x-content-type-options': 'nosniff',

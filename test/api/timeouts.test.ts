@@ -26,13 +26,14 @@ function sendAndWaitForClose(port: number, parts: string[], pause = 0, giveUp = 
       clearTimeout(timer);
       resolve({ after: Date.now() - lastSent, received });
     });
-    socket.on('connect', async () => {
+    socket.on('connect', () => void sendParts());
+    const sendParts = async () => {
       for (const [i, part] of parts.entries()) {
         if (i > 0) await new Promise((r) => setTimeout(r, pause));
         socket.write(part);
         lastSent = Date.now();
       }
-    });
+    };
   });
 }
 

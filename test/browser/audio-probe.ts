@@ -99,16 +99,40 @@ export async function silenceStart(page: Page, limitMs: number, hold = 0.25): Pr
   throw new Error(`the output did not stay silent for ${hold} s within ${limitMs} ms`);
 }
 
-/** Loudest RMS over the next `seconds` of output clock (bounded by `limitMs` of wall time). */
-export async function loudestOver(page: Page, seconds: number, limitMs = 5000): Promise<number> {
+/** Loudest of `measure` over the next `seconds` of output clock (bounded by `limitMs` of wall time). */
+async function loudestMeasureOver(page: Page, measure: 'rms' | 'peak', seconds: number, limitMs: number) {
   const deadline = Date.now() + limitMs;
   const start = await outputClock(page);
   let loudest = 0;
   while (Date.now() < deadline) {
-    const { rms, clock } = await levelNow(page);
-    loudest = Math.max(loudest, rms);
-    if (clock - start >= seconds) break;
+    const now = await page.evaluate(() => ({
+      rms: window.__outputRms!(),
+      peak: window.__outputPeak!(),
+      clock: window.__outputClock!(),
+    }));
+    loudest = Math.max(loudest, now[measure]);
+    if (now.clock - start >= seconds) break;
     await pause(10);
   }
   return loudest;
+}
+
+/** Loudest RMS over the next `seconds` of output clock (bounded by `limitMs` of wall time). */
+export const loudestOver = (page: Page, seconds: number, limitMs = 5000): Promise<number> =>
+  loudestMeasureOver(page, 'rms', seconds, limitMs);
+
+/** Largest peak over the next `seconds` of output clock (bounded by `limitMs` of wall time). */
+export const peakOver = (page: Page, seconds: number, limitMs = 5000): Promise<number> =>
+  loudestMeasureOver(page, 'peak', seconds, limitMs);
+
+/**
+ * Waits until `seconds` of output clock have passed: audio time, which a loaded machine renders in bursts, so a
+ * wall-clock sleep of the same length may cover less sound than it claims.
+ */
+export async function outputTimePasses(page: Page, seconds: number, limitMs = seconds * 1000 + 10_000): Promise<void> {
+  const start = await outputClock(page);
+  await page.waitForFunction((until) => window.__outputClock!() >= until, start + seconds, {
+    timeout: limitMs,
+    polling: 50,
+  });
 }

@@ -2,12 +2,14 @@
 // carries is measured by tapping every connection to the destination into an analyser.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { APP_VERSION } from '../../src/frame/version.ts';
 import {
   AUDIBLE,
   loudestOver,
   outputClock,
   outputClockAtLastClick,
   outputRms,
+  outputTimePasses,
   silenceStart,
   tapOutput,
 } from './audio-probe.ts';
@@ -23,6 +25,7 @@ import {
 
 afterAll(closeBrowser);
 
+/** Wall-clock time, only for what the output's clock cannot measure: a stalled network, a frozen output. */
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** `/#debug` in a fresh context with the output tapped, once the worker's takeover reload is behind us. */
@@ -48,7 +51,7 @@ describe('the engine in Chromium', () => {
   it('plays a pad for real, reports it, and fades it to silence on a second press', async () => {
     const { page, errors, close } = await openEngine();
     try {
-      expect(await page.textContent('#app-version')).toBe('v21');
+      expect(await page.textContent('#app-version')).toBe(APP_VERSION);
       await playPad(page, 'background', 'rain');
       const report = await status(page);
       expect(report.states.background).toEqual(['rain']);
@@ -127,6 +130,7 @@ describe('the engine in Chromium', () => {
       expect((await status(page)).ctx).toBe('suspended');
       expect(await page.evaluate(() => document.body.classList.contains('is-paused'))).toBe(true);
       const frozen = await outputClock(page);
+      // The one wait that cannot be on the output's clock: it checks that the clock stands still.
       await sleep(600);
       expect(await outputClock(page)).toBe(frozen);
 
@@ -147,16 +151,11 @@ describe('the engine in Chromium', () => {
       await page.locator('#regular-mode').click();
       await playPad(page, 'effects', 'thunder');
       // Thunder lasts about 3 s: well past two passes, the same player is still there and still heard.
-      await sleep(7000);
+      await outputTimePasses(page, 7);
       const report = await status(page);
       expect(report.nodes.effects).toEqual(['thunder']);
       expect(report.timers.random).toEqual([]);
-      let loudest = 0;
-      for (let i = 0; i < 16; i++) {
-        loudest = Math.max(loudest, await outputRms(page));
-        await sleep(200);
-      }
-      expect(loudest).toBeGreaterThan(AUDIBLE);
+      expect(await loudestOver(page, 3.2)).toBeGreaterThan(AUDIBLE);
       expect(errors).toEqual([]);
     } finally {
       await close();

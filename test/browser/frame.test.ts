@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { APP_VERSION } from '../../src/frame/version.ts';
 import { closeBrowser, openSettledPage, padSel, status } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -14,7 +15,7 @@ describe('the frame in Chromium', () => {
   it('loads with the build version in the footer and no page error', async () => {
     const { page, errors, close } = await openSettledPage('/');
     try {
-      await expect.poll(() => page.textContent('#app-version')).toBe('v21');
+      await expect.poll(() => page.textContent('#app-version')).toBe(APP_VERSION);
       expect(await page.textContent('footer')).toContain('Économisez des données • Relaxation immersive • Hors-ligne');
       expect(await menuHidden(page)).toBe(true);
       expect(await page.evaluate(() => '__zuvi' in window)).toBe(false);

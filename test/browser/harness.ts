@@ -1,4 +1,4 @@
-// Shared pieces of the browser tests: a fresh context per test, page errors collected and failing the test,
+// Shared pieces of the browser tests: a fresh context per test, page errors collected and failing the test at close,
 // the wait for the offline worker's takeover, and page lookups that several test files share.
 import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -22,7 +22,13 @@ export interface OpenedPage {
   page: Page;
   /** Uncaught page errors and console errors, in order. */
   errors: string[];
+  /** Closes the context, then fails with every error the page had, so none goes unnoticed. */
   close(): Promise<void>;
+}
+
+async function closeChecked(context: BrowserContext, errors: string[]): Promise<void> {
+  await context.close();
+  if (errors.length > 0) throw new Error(`the page had ${errors.length} error(s):\n${errors.join('\n')}`);
 }
 
 export interface PageOptions extends BrowserContextOptions {
@@ -52,7 +58,7 @@ export async function openPage(path = '/', options: PageOptions = {}): Promise<O
     if (m.type() === 'error' && !allowConsoleErrors?.test(m.text())) errors.push(`console: ${m.text()}`);
   });
   await page.goto(path);
-  return { context, page, errors, close: () => context.close() };
+  return { context, page, errors, close: () => closeChecked(context, errors) };
 }
 
 type InitScript = Parameters<BrowserContext['addInitScript']>[0];
@@ -91,7 +97,8 @@ export async function openSettledPage(path = '/', options: SettledPageOptions = 
     await opened.page.goto(path);
     await expect.poll(() => settledUnderWorker(opened.page), { timeout: 30_000 }).toBe(true);
   } catch (e) {
-    await opened.close();
+    // The reason it failed matters more than what the page logged meanwhile.
+    await opened.context.close();
     throw e;
   }
   return opened;

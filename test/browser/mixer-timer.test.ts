@@ -1,7 +1,7 @@
 // The mixer and the sleep timer on the real page, heard through what reaches the audio output.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SILENT, outputPeak, tapOutput } from './audio-probe.ts';
+import { SILENT, outputPeak, peakOver, tapOutput } from './audio-probe.ts';
 import { closeBrowser, openSettledPage, padSel, status, type OpenedPage } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -163,11 +163,8 @@ describe('sleep timer', () => {
     const report = await status(page);
     expect(report.nodes).toEqual({ background: [], effects: [] });
     expect(report.states).toEqual({ background: [], effects: [] });
-    // The analyser window is about 43 ms; a few reads in a row make sure nothing comes back.
-    for (let i = 0; i < 5; i++) {
-      expect(await outputPeak(page)).toBeLessThan(SILENT);
-      await page.waitForTimeout(100);
-    }
+    // The analyser window is about 43 ms: half a second of the output's time makes sure nothing comes back.
+    expect(await peakOver(page, 0.5)).toBeLessThan(SILENT);
     expect(opened!.errors).toEqual([]);
   }, 40_000);
 });

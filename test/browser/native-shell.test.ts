@@ -11,7 +11,9 @@ interface ShellScope {
 }
 
 declare global {
-  interface Window extends Partial<ShellScope> {}
+  interface Window {
+    __shell?: ShellScope['__shell'];
+  }
 }
 
 /** Runs before the page's script in every document of the context. `refuse` names one request that fails. */

@@ -205,7 +205,8 @@ describe('the offline worker in Chromium', () => {
   });
 
   it('never stores the API and fails it as a network error offline', async () => {
-    const opened = await openCounted('/', /status of 404/);
+    // The request made offline is logged by Chromium itself: that one is expected.
+    const opened = await openCounted('/', /status of 404|ERR_INTERNET_DISCONNECTED/);
     await within(opened, async () => {
       const { page, context, errors } = opened;
       const viaWorker: Record<string, boolean> = {};
@@ -234,7 +235,7 @@ describe('the offline worker in Chromium', () => {
         ),
       );
       expect(offline).toBe('TypeError');
-      expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+      expect(errors).toEqual([]);
     });
   });
 

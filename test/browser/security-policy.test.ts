@@ -133,7 +133,11 @@ describe('the security policy in Chromium', () => {
     const app = await buildApp({ ...readSettings({ DATA_DIR: dataDir }, ROOT), publicDir });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-    const opened = await openPage('about:blank', { baseURL: origin, allowConsoleErrors: /Content Security Policy/ });
+    // The fixture has no icon, so the browser's own look-up of one answers 404.
+    const opened = await openPage('about:blank', {
+      baseURL: origin,
+      allowConsoleErrors: /Content Security Policy|status of 404/,
+    });
     try {
       const { page, context } = opened;
       await context.addInitScript(collectViolations);

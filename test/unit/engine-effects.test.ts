@@ -1,18 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
-vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
-
+import type { MixChange } from '../../src/engine/mix-changed.ts';
 import { state } from '../../src/frame/state.ts';
-import { saveMix } from '../../src/presets/mix-store.ts';
 import { scheduleRandomEffect, setEffectMode } from '../../src/engine/effects.ts';
 import { type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, fileOf, startSound, useEngineRig } from './fakes/engine-page.ts';
+import { answer, fileOf, startSound, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
+let changes: MixChange[];
 
-useEngineRig((rig) => ({ ctx, net } = rig));
+usePageRig({ ready: (rig) => ({ ctx, net, changes } = rig) });
 
 const start = (id: string) => startSound(net, 'effects', id);
 
@@ -116,7 +113,7 @@ describe('the mode buttons', () => {
       expect(Object.keys(state.randomTimeouts).length).toBe(mode === 'random' ? 2 : 0);
       expect(isActive('random-mode')).toBe(mode === 'random');
       expect(isActive('regular-mode')).toBe(mode === 'regular');
-      expect(saveMix).toHaveBeenCalled();
+      expect(changes).toContainEqual({ what: 'settings' });
     },
   );
 

@@ -3,7 +3,7 @@ import { activeSoundNames, initMediaSession, mediaTitle, updateMediaSession } fr
 import { declarePlayback } from '../../src/engine/output-interruption.ts';
 import { state } from '../../src/frame/state.ts';
 import { flushMicrotasks, type FakeAudioContext } from './fakes/fake-audio.ts';
-import { setUpEngine } from './fakes/engine-page.ts';
+import { mountPage } from './fakes/page-rig.ts';
 
 /** The OS media controls as the platform exposes them to a page. */
 function fakeMediaSession() {
@@ -32,7 +32,7 @@ const paused = () => document.body.classList.contains('is-paused');
 const mode = () => document.getElementById('t-playpause')!.dataset.mode;
 
 beforeEach(() => {
-  ({ ctx } = setUpEngine());
+  ({ ctx } = mountPage());
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,20 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
-vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
-vi.mock('../../src/mixer/volume-gauges.ts', () => ({ updateVolumeVisual: vi.fn(), refreshVolumeGauges: vi.fn() }));
-
+import type { MixChange } from '../../src/engine/mix-changed.ts';
 import { state } from '../../src/frame/state.ts';
-import { saveMix } from '../../src/presets/mix-store.ts';
 import { toggleAutoSpatial } from '../../src/engine/motion.ts';
 import { setPan } from '../../src/engine/volume.ts';
 import type { FakeAudioContext, FakeFetch, FakeStereoPannerNode } from './fakes/fake-audio.ts';
-import { startSound, useEngineRig } from './fakes/engine-page.ts';
+import { startSound, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
+let changes: MixChange[];
 
-useEngineRig((rig) => ({ ctx, net } = rig));
+usePageRig({ ready: (rig) => ({ ctx, net, changes } = rig) });
 
 async function start(id: string): Promise<FakeStereoPannerNode> {
   await startSound(net, 'background', id);
@@ -110,7 +106,7 @@ describe('the spatial toggle', () => {
     const frozen = rain.pan.calls.length;
     await elapse(1000);
     expect(rain.pan.calls).toHaveLength(frozen);
-    expect(saveMix).toHaveBeenCalledTimes(3);
+    expect(changes.map((c) => c.what)).toEqual(['sounds', 'sounds', 'settings']);
 
     toggleAutoSpatial();
     expect(toggle.classList.contains('active')).toBe(true);
@@ -122,6 +118,6 @@ describe('the spatial toggle', () => {
     // Only its start set the pan outright; every later set is the hold in front of a glide, so nothing jumps.
     const jumps = ocean.pan.calls.filter((c, i, all) => c.kind === 'set' && all[i - 1]?.kind !== 'cancel');
     expect(jumps).toHaveLength(1);
-    expect(saveMix).toHaveBeenCalledTimes(4);
+    expect(changes.map((c) => c.what)).toEqual(['sounds', 'sounds', 'settings', 'settings']);
   });
 });

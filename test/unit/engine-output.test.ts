@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
-vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
-
 import { state } from '../../src/frame/state.ts';
 import { initAudioContext } from '../../src/engine/audio-output.ts';
 import { playSound, SOUND_UNAVAILABLE } from '../../src/engine/playback.ts';
 import { isPaused, pauseAll, resumeAll, stopAll, updateTransport } from '../../src/engine/transport.ts';
 import { flushMicrotasks } from './fakes/fake-audio.ts';
-import { setUpEngine, toastText } from './fakes/engine-page.ts';
+import { mountPage, toastText } from './fakes/page-rig.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -31,7 +28,7 @@ describe('no audio output', () => {
     ],
     ['there is no Web Audio at all', () => vi.stubGlobal('AudioContext', undefined)],
   ])('when %s: logs, alerts once, and every start ends with the toast', async (_label, arrange) => {
-    const { net } = setUpEngine();
+    const { net } = mountPage();
     state.audioCtx = null;
     arrange();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -58,7 +55,7 @@ describe('no audio output', () => {
 
 describe('an output the platform creates suspended', () => {
   it('counts as paused; Stop resumes it, only clears and shows its toast', async () => {
-    const { ctx } = setUpEngine({ state: 'suspended' });
+    const { ctx } = mountPage({ state: 'suspended' });
     updateTransport();
     expect(document.getElementById('t-playpause')!.dataset.mode).toBe('resume');
     stopAll();

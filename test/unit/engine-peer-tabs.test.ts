@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEACON_PERIOD, initTabs, PEER_WARNING, type Beacon } from '../../src/engine/peer-tabs.ts';
 import { state } from '../../src/frame/state.ts';
-import { setUpEngine } from './fakes/engine-page.ts';
+import { mountPage } from './fakes/page-rig.ts';
 
 /** The channel between pages: what this page posts, and a way to deliver another page's message. */
 class FakeChannel {
@@ -25,7 +25,7 @@ const tick = () => vi.advanceTimersByTime(BEACON_PERIOD);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setUpEngine();
+  mountPage();
   channel = new FakeChannel();
   initTabs(() => channel);
 });

@@ -1,11 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
-vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
-
+import type { MixChange } from '../../src/engine/mix-changed.ts';
 import { state } from '../../src/frame/state.ts';
-import { renderMixer } from '../../src/mixer/mixer-panel.ts';
-import { saveMix } from '../../src/presets/mix-store.ts';
 import { playSound, SOUND_UNAVAILABLE, stopAudioNode, stopSound, toggleSound } from '../../src/engine/playback.ts';
 import { stopAll } from '../../src/engine/transport.ts';
 import {
@@ -15,12 +10,13 @@ import {
   type FakeFetch,
   type FakeGainNode,
 } from './fakes/fake-audio.ts';
-import { answer, pad, startSound, toastText, useEngineRig } from './fakes/engine-page.ts';
+import { answer, pad, startSound, toastText, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
+let changes: MixChange[];
 
-useEngineRig((rig) => ({ ctx, net } = rig));
+usePageRig({ ready: (rig) => ({ ctx, net, changes } = rig) });
 
 const gainOf = (type: 'background' | 'effects', id: string) =>
   state.audioNodes[type][id]!.gain as unknown as FakeGainNode;
@@ -54,9 +50,7 @@ describe('a start', () => {
     expect(gain.gain.valueAt(0)).toBe(0);
     expect(gain.gain.valueAt(0.75)).toBeCloseTo(0.2);
     expect(gain.gain.valueAt(1.5)).toBeCloseTo(0.4);
-    expect(vi.mocked(saveMix).mock.invocationCallOrder[0]).toBeLessThan(
-      vi.mocked(renderMixer).mock.invocationCallOrder[0]!,
-    );
+    expect(changes).toEqual([{ what: 'sounds' }]);
   });
 
   it('centres a background layer and starts its swing when motion is on', async () => {
@@ -139,12 +133,12 @@ describe('what is not loaded again', () => {
     await start('background', 'ocean');
     state.soundStates.background.ocean = false;
     pad('background', 'ocean').classList.remove('active');
-    vi.mocked(saveMix).mockClear();
+    changes.length = 0;
     const gainCalls = gainOf('background', 'ocean').gain.calls.length;
     await playSound('background', 'ocean');
     expect(state.soundStates.background.ocean).toBe(true);
     expect(pad('background', 'ocean').classList.contains('active')).toBe(true);
-    expect(saveMix).toHaveBeenCalledTimes(1);
+    expect(changes).toEqual([{ what: 'sounds' }]);
     expect(net.requests).toHaveLength(1);
     expect(gainOf('background', 'ocean').gain.calls).toHaveLength(gainCalls);
   });
@@ -233,6 +227,8 @@ describe('the generations', () => {
     expect(ctx.sources).toHaveLength(0);
     expect(state.soundStates.effects.birds).toBeFalsy();
     expect(toastText()).toBeNull();
+    // Nothing changed in the mix, so nothing is announced: the store and the mixer are left alone.
+    expect(changes).toEqual([]);
   });
 
   it('drops a sound decoded after its load was cancelled', async () => {
@@ -303,7 +299,7 @@ describe('failures', () => {
     ['the body is not audio', (r) => r.respond('not audio: 404')],
   ];
 
-  it.each(cases)('when %s: logged, marked off, the pad unlit, one toast', async (_label, settle) => {
+  it.each(cases)('when %s: logged, marked off, the pad unlit, one toast, announced', async (_label, settle) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     state.soundStates.background.rain = true;
     pad('background', 'rain').classList.add('active');
@@ -315,6 +311,7 @@ describe('failures', () => {
     expect(pad('background', 'rain').classList.contains('active')).toBe(false);
     expect(pad('background', 'rain').classList.contains('loading')).toBe(false);
     expect(toastText()).toBe(SOUND_UNAVAILABLE);
+    expect(changes).toEqual([{ what: 'sounds' }]);
   });
 
   it('shows nothing when a failed load was already stale', async () => {

@@ -1,11 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
-vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
-
+import { describe, expect, it, vi } from 'vitest';
+import type { MixChange } from '../../src/engine/mix-changed.ts';
 import { state } from '../../src/frame/state.ts';
-import { renderMixer } from '../../src/mixer/mixer-panel.ts';
-import { saveMix } from '../../src/presets/mix-store.ts';
 import { playSound, toggleSound } from '../../src/engine/playback.ts';
 import {
   fadeOutAll,
@@ -18,14 +13,13 @@ import {
   updateTransport,
 } from '../../src/engine/transport.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, fileOf, pad, setUpEngine, startSound, toastText, useEngineRig } from './fakes/engine-page.ts';
+import { answer, fileOf, pad, mountPage, startSound, toastText, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
+let changes: MixChange[];
 
-useEngineRig((rig) => ({ ctx, net } = rig));
-// The mixer refreshes the bar on every redraw.
-beforeEach(() => vi.mocked(renderMixer).mockImplementation(updateTransport));
+usePageRig({ ready: (rig) => ({ ctx, net, changes } = rig) });
 
 const start = (type: 'background' | 'effects', id: string) => startSound(net, type, id);
 
@@ -66,7 +60,7 @@ describe('fadeOutAll', () => {
     expect(pad('background', 'rain').classList.contains('loading')).toBe(false);
     expect(state.randomTimeouts).toEqual({});
     expect(state.isStopping).toBe(false);
-    expect(saveMix).toHaveBeenCalled();
+    expect(changes).toEqual([{ what: 'sounds' }]);
     expect(state.lastPlayedMix?.states.effects.birds).toBe(true);
     await answer(net, 'background', 'rain');
     expect(ctx.sources).toHaveLength(0);
@@ -203,6 +197,7 @@ describe('pause and resume', () => {
   it('follows what the output reports: the bar changes once the suspend or resume has really happened', async () => {
     await start('background', 'rain');
     ctx.deferStateChanges = true;
+    changes.length = 0;
     pauseAll();
     expect(paused()).toBe(true);
     expect(bar().mode).toBe('pause');
@@ -210,6 +205,8 @@ describe('pause and resume', () => {
     await flushMicrotasks();
     expect(bar()).toMatchObject({ mode: 'resume', label: 'Reprendre', stopEnabled: true, playing: false });
     expect(paused()).toBe(true);
+    // Once when asked, once when the output has really changed: a pause is not part of the mix itself.
+    expect(changes).toEqual([{ what: 'transport' }, { what: 'transport' }]);
 
     resumeAll();
     expect(paused()).toBe(false);
@@ -237,7 +234,7 @@ describe('pause and resume', () => {
   });
 
   it('refreshes the bar when the output resumes from elsewhere (a click on the page)', async () => {
-    ({ ctx, net } = setUpEngine({ state: 'suspended' }));
+    ({ ctx, net } = mountPage({ state: 'suspended' }));
     updateTransport();
     expect(bar()).toMatchObject({ mode: 'resume', mainEnabled: true, stopEnabled: true });
     await ctx.resume();
@@ -353,6 +350,8 @@ describe('the replay', () => {
     state.effectMode = 'regular';
     state.volumes.background.rain = 0.8;
     state.volumes.effects.thunder = 0.4;
+    // Absent from the snapshot, so the replay must leave its later value alone.
+    delete state.volumes.background.fire;
     await start('effects', 'thunder');
     await start('background', 'rain');
     stopAll();

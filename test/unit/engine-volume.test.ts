@@ -1,13 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/presets/mix-store.ts', () => ({ saveMix: vi.fn() }));
-vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: vi.fn(), updateMixerRow: vi.fn() }));
-vi.mock('../../src/mixer/volume-gauges.ts', () => ({ updateVolumeVisual: vi.fn(), refreshVolumeGauges: vi.fn() }));
-
+import { describe, expect, it } from 'vitest';
+import type { MixChange } from '../../src/engine/mix-changed.ts';
 import { state } from '../../src/frame/state.ts';
-import { updateMixerRow } from '../../src/mixer/mixer-panel.ts';
-import { updateVolumeVisual } from '../../src/mixer/volume-gauges.ts';
-import { saveMix } from '../../src/presets/mix-store.ts';
 import {
   adjustVolume,
   setGlobalVolume,
@@ -18,12 +11,13 @@ import {
 } from '../../src/engine/volume.ts';
 import { stopSound } from '../../src/engine/playback.ts';
 import type { FakeAudioContext, FakeFetch, FakeGainNode } from './fakes/fake-audio.ts';
-import { startSound, toastText, useEngineRig } from './fakes/engine-page.ts';
+import { startSound, toastText, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
+let changes: MixChange[];
 
-useEngineRig((rig) => ({ ctx, net } = rig));
+usePageRig({ ready: (rig) => ({ ctx, net, changes } = rig) });
 
 async function sounding(type: 'background' | 'effects', id: string): Promise<FakeGainNode> {
   await startSound(net, type, id);
@@ -76,16 +70,14 @@ describe('clamps', () => {
 });
 
 describe('individual volume', () => {
-  it('glides a sounding sound to its new level from where it is, then refreshes gauge, row and storage', async () => {
+  it('glides a sounding sound to its new level from where it is, then announces the new level', async () => {
     const gain = await sounding('background', 'rain');
     setVolume('background', 'rain', 0.2);
     expect(gain.gain.callsOf('assign')).toEqual([]);
     expect(gain.gain.valueAt(ctx.currentTime)).toBeCloseTo(0.5);
     expect(gain.gain.valueAt(ctx.currentTime + 0.05)).toBeCloseTo(0.2 + 0.3 * Math.exp(-1));
     expect(settled(gain)).toBeCloseTo(0.2);
-    expect(updateVolumeVisual).toHaveBeenCalledWith('background', 'rain');
-    expect(updateMixerRow).toHaveBeenCalledWith('background', 'rain');
-    expect(saveMix).toHaveBeenCalled();
+    expect(changes.at(-1)).toEqual({ what: 'level', type: 'background', id: 'rain', part: 'volume' });
   });
 
   it('only stores the value of a sound that is off, and its next start fades in to it', async () => {
@@ -154,7 +146,7 @@ describe('pan', () => {
     const pan = state.audioNodes.effects.crickets!.panner as unknown as { pan: FakeGainNode['gain'] };
     expect(pan.pan.valueAt(ctx.currentTime + 1)).toBeCloseTo(0.6);
     expect(pan.pan.callsOf('assign')).toEqual([]);
-    expect(updateMixerRow).toHaveBeenCalledWith('effects', 'crickets');
+    expect(changes.at(-1)).toEqual({ what: 'level', type: 'effects', id: 'crickets', part: 'pan' });
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDebugHook } from '../../src/frame/debug-hook.ts';
 import { resetState, state, type SoundNodes } from '../../src/frame/state.ts';
+import { APP_VERSION } from '../../src/frame/version.ts';
 
 function setFragment(fragment: string): void {
   window.history.replaceState(null, '', `/${fragment}`);
@@ -33,7 +34,7 @@ describe('__zuvi', () => {
       nodes: { background: [], effects: [] },
       timers: { random: [], oscillating: [], sleep: 0, sleepPaused: false, stopping: false },
       ctx: 'none',
-      version: 'v21',
+      version: APP_VERSION,
       peers: {},
     });
   });
@@ -61,7 +62,7 @@ describe('__zuvi', () => {
       nodes: { background: ['rain'], effects: [] },
       timers: { random: ['effects:birds'], oscillating: ['rain'], sleep: 90, sleepPaused: true, stopping: true },
       ctx: 'suspended',
-      version: 'v21',
+      version: APP_VERSION,
       peers: { 'tab-b': { playing: true } },
     });
     expect(before.states.background).toEqual([]);

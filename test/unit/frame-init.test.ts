@@ -11,7 +11,7 @@ const { calls, step } = vi.hoisted(() => {
 });
 
 // The account refresh settles when the test says so.
-const refresh = vi.hoisted(() => ({ settle: (_failure?: Error) => {} }));
+const refresh = vi.hoisted(() => ({ settle: (failure?: Error): void => void failure }));
 vi.mock('../../src/account/account-panel.ts', () => ({
   refreshAuth: vi.fn(() => {
     calls.push('refreshAuth');

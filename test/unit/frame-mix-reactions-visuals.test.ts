@@ -3,11 +3,10 @@ import { fadeOutAll, pauseAll } from '../../src/engine/transport.ts';
 import { stopSound } from '../../src/engine/playback.ts';
 import { applyPreset } from '../../src/presets/preset-crossfade.ts';
 import { flushMicrotasks, type FakeFetch } from './fakes/fake-audio.ts';
-import { startSound } from './fakes/engine-page.ts';
-import { usePresetsPage } from './fakes/presets-page.ts';
+import { startSound, usePageRig } from './fakes/page-rig.ts';
 
 let net: FakeFetch;
-usePresetsPage({ ready: (rig) => ({ net } = rig) });
+usePageRig({ ready: (rig) => ({ net } = rig) });
 
 let titles: string[];
 beforeEach(() => {

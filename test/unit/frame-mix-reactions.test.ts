@@ -16,11 +16,10 @@ import { renderMixer, updateMixerRow } from '../../src/mixer/mixer-panel.ts';
 import { applyPreset } from '../../src/presets/preset-crossfade.ts';
 import { saveMix } from '../../src/presets/mix-store.ts';
 import type { FakeFetch } from './fakes/fake-audio.ts';
-import { answer } from './fakes/engine-page.ts';
-import { usePresetsPage } from './fakes/presets-page.ts';
+import { answer, usePageRig } from './fakes/page-rig.ts';
 
 let net: FakeFetch;
-usePresetsPage({ ready: (rig) => ({ net } = rig) });
+usePageRig({ ready: (rig) => ({ net } = rig) });
 
 let announced: MixChange[];
 let writes: string[];

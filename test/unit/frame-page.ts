@@ -1,14 +1,8 @@
-// Pages the unit tests start from: a cut-down page with the ids the frame wires, the real page with a fake output
-// for the engine-driven tests, and a stand-in for the phone shell's services.
-import { afterEach, beforeEach, vi } from 'vitest';
-import type { SoundType } from '../../src/frame/catalogue.ts';
-import { initVolumes } from '../../src/frame/initial-volumes.ts';
+// The cut-down page the wiring tests start from (the ids the frame wires and nothing more), presses as a pointer
+// and as the keyboard make them, and a stand-in for the phone shell's services. Tests that play sounds start from
+// the real page instead (fakes/page-rig.ts).
 import { resetState } from '../../src/frame/state.ts';
 import { initNativePlugins } from '../../src/engine/native-bridge.ts';
-import { playSound } from '../../src/engine/playback.ts';
-import { createVolumeControls } from '../../src/mixer/volume-gauges.ts';
-import { answer, setUpEngine, type EngineRig } from './fakes/engine-page.ts';
-import type { FakeFetch } from './fakes/fake-audio.ts';
 
 const pad = (type: string, id: string) =>
   `<button class="pad" type="button" data-sound="${id}" data-type="${type}" aria-pressed="false">` +
@@ -79,41 +73,6 @@ export function $(id: string): HTMLElement {
   const el = document.getElementById(id);
   if (!el) throw new Error(`fixture lacks #${id}`);
   return el;
-}
-
-/**
- * Before each test of the calling file: fake timers, an empty device store and the real page with a fake output
- * and a fake fetch; after it, real timers and globals back. The rig's fields are those of the current test.
- */
-export function useEnginePage(): EngineRig {
-  const rig = {} as EngineRig;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    localStorage.clear();
-    Object.assign(rig, setUpEngine());
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-  return rig;
-}
-
-/** The engine page with the default volumes and the pads' gauges and gestures, as start-up leaves them. */
-export function useMixerPage(): EngineRig {
-  const rig = useEnginePage();
-  beforeEach(() => {
-    initVolumes();
-    createVolumeControls();
-  });
-  return rig;
-}
-
-/** Starts a sound and answers its load, so that it really sounds when this settles. */
-export async function startSound(net: FakeFetch, type: SoundType, id: string): Promise<void> {
-  const done = playSound(type, id);
-  await answer(net, type, id);
-  await done;
 }
 
 export interface ShellServices {

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { state } from '../../src/frame/state.ts';
 import { renderMixer } from '../../src/mixer/mixer-panel.ts';
 import { refreshVolumeGauges } from '../../src/mixer/volume-gauges.ts';
-import { pad } from './fakes/engine-page.ts';
-import { useMixerPage } from './frame-page.ts';
+import { pad, usePageRig } from './fakes/page-rig.ts';
 
 type Type = 'background' | 'effects';
 
@@ -29,7 +28,7 @@ function drag(el: HTMLElement, from: number, path: number[]): number[] {
   });
 }
 
-useMixerPage();
+usePageRig({ gauges: true });
 
 describe('gauges', () => {
   it('every pad gets one hidden gauge whose fill shows its individual volume, not the master', () => {

@@ -3,8 +3,7 @@ import { state } from '../../src/frame/state.ts';
 import { RANDOM_MAX } from '../../src/frame/constants.ts';
 import { stopSound } from '../../src/engine/playback.ts';
 import { panLabel, renderMixer, updateMixerRow } from '../../src/mixer/mixer-panel.ts';
-import { answer, pad } from './fakes/engine-page.ts';
-import { startSound, useMixerPage } from './frame-page.ts';
+import { answer, pad, startSound, usePageRig } from './fakes/page-rig.ts';
 
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#mixer-list .mixer-row'));
 const row = (id: string) => rows().find((r) => r.dataset.sound === id)!;
@@ -15,7 +14,7 @@ function move(input: HTMLInputElement, value: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-const rig = useMixerPage();
+const rig = usePageRig({ gauges: true });
 
 describe('panLabel', () => {
   it.each([

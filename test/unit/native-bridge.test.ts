@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initNativePlugins, notifyTimerEnd, triggerHaptic } from '../../src/engine/native-bridge.ts';
 import { state } from '../../src/frame/state.ts';
 import { flushMicrotasks } from './fakes/fake-audio.ts';
-import { installShell, removeShell, startSound, useEnginePage, type ShellServices } from './frame-page.ts';
+import { installShell, removeShell, type ShellServices } from './frame-page.ts';
+import { startSound, usePageRig } from './fakes/page-rig.ts';
 
 afterEach(() => removeShell());
 
@@ -88,7 +89,7 @@ describe('initNativePlugins', () => {
   );
 
   it('binds only what the shell offers: a shell with haptics alone makes no other request', async () => {
-    const impact = vi.fn(async (_options: { style: string }) => {});
+    const impact = vi.fn<(options: { style: string }) => Promise<void>>(async () => {});
     await installShell({ Haptics: { impact } });
     await triggerHaptic();
     expect(impact).toHaveBeenCalledExactlyOnceWith({ style: 'LIGHT' });
@@ -158,7 +159,7 @@ describe('requests after start-up', () => {
 });
 
 describe('leaving the foreground', () => {
-  const page = useEnginePage();
+  const page = usePageRig();
 
   it('keeps the mix playing: the output stays running and the sounds stay on; coming back changes nothing', async () => {
     const shell = recordingShell();

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { cancelPresetEditor, openPresetEditor, savePresetEditor } from '../../src/presets/preset-editor.ts';
 import { deletePreset, renderPresets, togglePin } from '../../src/presets/preset-grid.ts';
-import { usePresetsPage } from './fakes/presets-page.ts';
+import { usePageRig } from './fakes/page-rig.ts';
 
-usePresetsPage({ now: 1_700_000_000_000 });
+usePageRig({ now: 1_700_000_000_000 });
 
 const editor = () => document.getElementById('preset-editor')!;
 const nameField = () => document.getElementById('preset-name') as HTMLInputElement;

@@ -2,12 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { exportPresets, importPresetsFile } from '../../src/presets/preset-file.ts';
 import { BUILTIN_PRESETS } from '../../src/presets/builtin-presets.ts';
-import { toastText } from './fakes/engine-page.ts';
-import { usePresetsPage } from './fakes/presets-page.ts';
+import { toastText, usePageRig } from './fakes/page-rig.ts';
 
 const NOW = 1_700_000_000_000;
 
-usePresetsPage({ now: NOW });
+usePageRig({ now: NOW });
 
 const jsonFile = (content: unknown) =>
   new File([typeof content === 'string' ? content : JSON.stringify(content)], 'presets.json', {

@@ -5,12 +5,11 @@ import { wirePresetGrid } from '../../src/frame/preset-grid-press.ts';
 import { applyPreset, applyPresetData } from '../../src/presets/preset-crossfade.ts';
 import { getPins, renderPresets, togglePin } from '../../src/presets/preset-grid.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, fileOf, pad } from './fakes/engine-page.ts';
-import { gainOf, startSoundAt, usePresetsPage } from './fakes/presets-page.ts';
+import { answer, fileOf, pad, gainOf, startSoundAt, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
-usePresetsPage({ ready: (rig) => ({ ctx, net } = rig) });
+usePageRig({ ready: (rig) => ({ ctx, net } = rig) });
 
 const custom = (id: string, name: string, icon = '🎵'): Preset => ({
   id,

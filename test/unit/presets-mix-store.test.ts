@@ -6,12 +6,11 @@ import { cancelPresetEditor, openPresetEditor } from '../../src/presets/preset-e
 import { applyPreset } from '../../src/presets/preset-crossfade.ts';
 import { renderPresets } from '../../src/presets/preset-grid.ts';
 import type { FakeAudioContext, FakeFetch } from './fakes/fake-audio.ts';
-import { answer, fileOf, pad } from './fakes/engine-page.ts';
-import { usePresetsPage } from './fakes/presets-page.ts';
+import { answer, fileOf, pad, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
-usePresetsPage({ ready: (rig) => ({ ctx, net } = rig) });
+usePageRig({ ready: (rig) => ({ ctx, net } = rig) });
 
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
 const storeMix = (record: unknown) => localStorage.setItem('zuvi_mix', JSON.stringify(record));

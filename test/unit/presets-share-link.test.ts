@@ -3,12 +3,11 @@ import { state } from '../../src/frame/state.ts';
 import { applyLoadedMix } from '../../src/engine/transport.ts';
 import { applySharedMix, encodeMix, shareLink, shareMix } from '../../src/presets/share-link.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, pad, startSound, toastText } from './fakes/engine-page.ts';
-import { gainOf, usePresetsPage } from './fakes/presets-page.ts';
+import { answer, pad, startSound, toastText, gainOf, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
-usePresetsPage({ ready: (rig) => ({ ctx, net } = rig) });
+usePageRig({ ready: (rig) => ({ ctx, net } = rig) });
 beforeEach(() => history.replaceState(null, '', '/'));
 
 function openWith(fragment: string): boolean {

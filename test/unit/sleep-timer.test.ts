@@ -12,7 +12,8 @@ import {
   stopSleepTimer,
 } from '../../src/timer/sleep-timer.ts';
 import { flushMicrotasks } from './fakes/fake-audio.ts';
-import { grantedNotifications, installShell, removeShell, startSound, useEnginePage } from './frame-page.ts';
+import { grantedNotifications, installShell, removeShell } from './frame-page.ts';
+import { startSound, usePageRig } from './fakes/page-rig.ts';
 
 // The real operations, watched: the timer must reach them with the right arguments, in the right order.
 vi.mock('../../src/engine/transport.ts', async (importOriginal) => {
@@ -30,7 +31,7 @@ const text = (id: string) => el(id).textContent;
 const shown = (id: string) => !el(id).hasAttribute('hidden');
 const toastCalls = () => vi.mocked(showToast).mock.calls.map(([t]) => t);
 
-const page = useEnginePage();
+const page = usePageRig();
 const start = (type: 'background' | 'effects', id: string) => startSound(page.net, type, id);
 
 beforeEach(() => {
@@ -266,7 +267,9 @@ describe('end of the countdown', () => {
   });
 
   it('in the phone shell: posts one notification right after the first toast, without waiting for it', () => {
-    const schedule = vi.fn((_options: { notifications: Record<string, unknown>[] }) => new Promise(() => {}));
+    const schedule = vi.fn<(options: { notifications: Record<string, unknown>[] }) => Promise<never>>(
+      () => new Promise(() => {}),
+    );
     void installShell({ LocalNotifications: grantedNotifications(schedule) });
     vi.setSystemTime(1_800_000_000_000);
     startSleepTimer(1);

@@ -22,7 +22,7 @@ const control = (listId: string, rowId: number, action: string) =>
 
 /** The page's yes/no question, answered in turn by `answers` (then yes). */
 function answerConfirm(...answers: boolean[]) {
-  const confirm = vi.fn((_question?: string) => answers.shift() ?? true);
+  const confirm = vi.fn((question?: string) => (void question, answers.shift() ?? true));
   window.confirm = confirm;
   return confirm;
 }

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { APP_VERSION } from '../../src/frame/version.ts';
 import { fakeWorkerScope } from './fakes/fake-cache-scope.ts';
+
+const STATIC = `zuvi-static-${APP_VERSION}`;
 
 const FOLDER = 'https://zen.example/apps/orvalune/';
 const SHELL = [
@@ -37,7 +40,7 @@ describe('install and activate', () => {
     const [result] = await dispatch('install').extended;
     expect(result!.status).toBe('fulfilled');
     expect(network.requests.map((r) => r.url)).toEqual(SHELL);
-    expect(storage.urls('zuvi-static-v21')).toEqual(SHELL);
+    expect(storage.urls(STATIC)).toEqual(SHELL);
     expect(scope.skipWaiting).toHaveBeenCalledOnce();
   });
 
@@ -53,9 +56,9 @@ describe('install and activate', () => {
 
   it('deletes previous caches, keeps the sounds, then claims the open pages', async () => {
     const { scope, storage, dispatch } = await startWorker();
-    for (const name of ['zuvi-static-v20', 'zuvi-static-v21', 'zuvi-audio-v10']) await storage.open(name);
+    for (const name of ['zuvi-static-v20', STATIC, 'zuvi-audio-v10']) await storage.open(name);
     scope.clients.claim.mockImplementation(async () => {
-      expect((await storage.keys()).sort()).toEqual(['zuvi-audio-v10', 'zuvi-static-v21']);
+      expect((await storage.keys()).sort()).toEqual(['zuvi-audio-v10', STATIC]);
     });
     const [result] = await dispatch('activate').extended;
     expect(result!.status).toBe('fulfilled');
@@ -80,7 +83,7 @@ describe('requests', () => {
       await extended;
     }
     expect(storage.urls('zuvi-audio-v10')).toEqual([`${FOLDER}sounds/rain.mp3`]);
-    expect(storage.urls('zuvi-static-v21')).toEqual([`${FOLDER}legal/terms.html`]);
+    expect(storage.urls(STATIC)).toEqual([`${FOLDER}legal/terms.html`]);
   });
 
   it('answers an unreachable sound with the 404 and lets an unreachable page fail', async () => {

@@ -7,10 +7,11 @@ import {
   requestRule,
   soundFromCacheOrNetwork,
 } from '../../src/worker/strategies.ts';
+import { APP_VERSION } from '../../src/frame/version.ts';
 import { fakePlatform, FakeNetwork } from './fakes/fake-cache.ts';
 
 const ORIGIN = 'https://zen.example';
-const STATIC = 'zuvi-static-v21';
+const STATIC = `zuvi-static-${APP_VERSION}`;
 const AUDIO = 'zuvi-audio-v10';
 const ok =
   (body: string, init: ResponseInit = {}) =>

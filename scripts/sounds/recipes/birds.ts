@@ -94,4 +94,4 @@ function make(rng: Random, length: number): Stereo {
   return out;
 }
 
-export const birds: Recipe = { make, loudness: -16 };
+export const birds: Recipe = { make, duration: 5, loudness: -16, bitRate: 112 };

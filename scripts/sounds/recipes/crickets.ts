@@ -58,4 +58,4 @@ function make(rng: Random, length: number): Stereo {
   return out;
 }
 
-export const crickets: Recipe = { make, loudness: -17 };
+export const crickets: Recipe = { make, duration: 8, loudness: -16.7, bitRate: 64 };

@@ -20,6 +20,7 @@ import { noiseBurst } from '../voices.ts';
 const CRACKLES_PER_SECOND = 6;
 const BURSTS_PER_SECOND = 0.7;
 const POPS_PER_SECOND = 0.3;
+const MEAN_LIVELINESS = 0.55;
 
 function roar(rng: Random, length: number): Stereo {
   const low = (): Float64Array =>
@@ -27,7 +28,7 @@ function roar(rng: Random, length: number): Stereo {
   const out = widen(low(), low(), low(), 0.5);
   applyEnvelope(
     out,
-    mapCurve(wander(rng, length, { minCycles: 2, maxCycles: 14, terms: 5 }), (v) => db(3.5 * v)),
+    mapCurve(wander(rng, length, { slowest: 18, fastest: 1.4 }), (v) => db(3.5 * v)),
   );
   return out;
 }
@@ -37,7 +38,7 @@ function flames(rng: Random, length: number): Stereo {
   const out = widen(band(), band(), band(), 0.6);
   applyEnvelope(
     out,
-    mapCurve(wander(rng, length, { minCycles: 20, maxCycles: 90, terms: 8 }), (v) => db(5 * v)),
+    mapCurve(wander(rng, length, { slowest: 1, fastest: 0.22 }), (v) => db(5 * v)),
   );
   return out;
 }
@@ -48,7 +49,7 @@ function hiss(rng: Random, length: number): Stereo {
   const out = widen(band(), band(), band(), 0.9);
   applyEnvelope(
     out,
-    mapCurve(wander(rng, length, { minCycles: 6, maxCycles: 40, terms: 6 }), (v) => db(4 * v)),
+    mapCurve(wander(rng, length, { slowest: 3.3, fastest: 0.5 }), (v) => db(4 * v)),
   );
   return out;
 }
@@ -79,25 +80,32 @@ function make(rng: Random, length: number): Stereo {
   addStereo(out, roar(rng, length), 0.22);
   addStereo(out, flames(rng, length), 0.28);
   addStereo(out, hiss(rng, length), 0.04);
+  // The fire flares up and settles down over tens of seconds: the crackling thickens and thins with it.
+  const liveliness = mapCurve(wander(rng, length, { slowest: 25, fastest: 6 }), (v) =>
+    Math.min(1, Math.max(0.15, MEAN_LIVELINESS + 0.45 * v)),
+  );
   const duration = length / SAMPLE_RATE;
-  const place = (event: Float64Array, at: number, gain: number, pan: number): void =>
+  // Candidates are drawn at the liveliest rate and kept as often as the fire is lively at their time, so that the
+  // rates below hold on average.
+  const eachLively = (perSecond: number, place: (at: number) => void): void => {
+    for (let k = 0; k < (perSecond / MEAN_LIVELINESS) * duration; k++) {
+      const at = rng.next() * length;
+      if (rng.next() < liveliness[Math.floor(at)]!) place(at);
+    }
+  };
+  const put = (event: Float64Array, at: number, gain: number, pan: number): void =>
     addMono(out, event, { at, gain, pan, wrap: true });
-  for (let k = 0; k < CRACKLES_PER_SECOND * duration; k++) {
-    place(crackle(rng), rng.next() * length, rng.logRange(0.05, 0.6), rng.range(-0.7, 0.7));
-  }
-  for (let k = 0; k < BURSTS_PER_SECOND * duration; k++) {
+  eachLively(CRACKLES_PER_SECOND, (at) => put(crackle(rng), at, rng.logRange(0.05, 0.6), rng.range(-0.7, 0.7)));
+  eachLively(BURSTS_PER_SECOND, (at) => {
     // A small burst: one log spitting a few crackles at one place.
-    const at = rng.next() * length;
     const pan = rng.range(-0.6, 0.6);
     const count = Math.round(rng.range(3, 10));
     for (let j = 0; j < count; j++) {
-      place(crackle(rng), at + rng.next() * seconds(0.25), rng.logRange(0.08, 0.5), pan + rng.range(-0.1, 0.1));
+      put(crackle(rng), at + rng.next() * seconds(0.25), rng.logRange(0.08, 0.5), pan + rng.range(-0.1, 0.1));
     }
-  }
-  for (let k = 0; k < POPS_PER_SECOND * duration; k++) {
-    place(pop(rng), rng.next() * length, rng.logRange(0.3, 0.7), rng.range(-0.5, 0.5));
-  }
+  });
+  eachLively(POPS_PER_SECOND, (at) => put(pop(rng), at, rng.logRange(0.3, 0.7), rng.range(-0.5, 0.5)));
   return out;
 }
 
-export const fire: Recipe = { make, loudness: LAYER_LOUDNESS };
+export const fire: Recipe = { make, duration: 32, loudness: LAYER_LOUDNESS, bitRate: 96 };

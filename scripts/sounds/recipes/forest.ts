@@ -1,6 +1,16 @@
 // A forest far from anything: a quiet, wide bed of air and leaves, a faint shimmer of foliage, a few distant bird
 // calls in the open and a branch creaking now and then. Sparse on purpose: it must not draw attention.
-import { addStereo, addStereoAt, applyEnvelope, createStereo, seconds, widen, type Stereo } from '../buffer.ts';
+import {
+  SAMPLE_RATE,
+  addStereo,
+  addStereoAt,
+  applyEnvelope,
+  createStereo,
+  seconds,
+  timesOnCircle,
+  widen,
+  type Stereo,
+} from '../buffer.ts';
 import { biquad } from '../filters.ts';
 import { db, mapCurve, wander } from '../modulation.ts';
 import { normalise, pink, white } from '../noise.ts';
@@ -15,7 +25,7 @@ function airBed(rng: Random, length: number): Stereo {
   const out = widen(air(), air(), air(), 0.95);
   applyEnvelope(
     out,
-    mapCurve(wander(rng, length, { minCycles: 1, maxCycles: 5, terms: 4 }), (v) => db(2.5 * v)),
+    mapCurve(wander(rng, length, { slowest: 25, fastest: 5 }), (v) => db(2.5 * v)),
   );
   return out;
 }
@@ -26,7 +36,7 @@ function foliage(rng: Random, length: number): Stereo {
   const out = widen(leaves(), leaves(), leaves(), 1);
   applyEnvelope(
     out,
-    mapCurve(wander(rng, length, { minCycles: 3, maxCycles: 12, terms: 5 }), (v) => db(7 * v)),
+    mapCurve(wander(rng, length, { slowest: 8, fastest: 2 }), (v) => db(7 * v)),
   );
   return out;
 }
@@ -71,18 +81,25 @@ const CALLS: ((rng: Random) => Float64Array)[] = [
   },
 ];
 
+// One distant call every few seconds and a creak now and then, on average.
+const SECONDS_PER_CALL = 3.6;
+const SECONDS_PER_CREAK = 13;
+
 function make(rng: Random, length: number): Stereo {
   const out = createStereo(length);
   addStereo(out, airBed(rng, length), 0.3);
   addStereo(out, foliage(rng, length), 0.04);
-  const callCount = 7;
-  for (let k = 0; k < callCount; k++) {
-    const call = biquad(CALLS[k % CALLS.length]!(rng), 'lowpass', 3800, 0.7, false);
+  const duration = length / SAMPLE_RATE;
+  // Never the same kind of call twice running, so no little tune forms.
+  let previous = -1;
+  for (const at of timesOnCircle(rng, Math.round(duration / SECONDS_PER_CALL), length, 0.3, 1.7)) {
+    const kind = (previous + 1 + Math.floor(rng.next() * (CALLS.length - 1))) % CALLS.length;
+    previous = kind;
+    const call = biquad(CALLS[kind]!(rng), 'lowpass', 3800, 0.7, false);
     const event = spatialise(call, { pan: rng.range(-0.85, 0.85), rt60: 1.2, wet: 0.7 });
-    const at = ((k + rng.range(0.1, 0.8)) * length) / callCount;
     addStereoAt(out, event, at, rng.logRange(0.12, 0.22), true);
   }
-  for (const at of [0.3, 0.72]) {
+  for (const at of timesOnCircle(rng, Math.round(duration / SECONDS_PER_CREAK), length, 0.6, 1.4)) {
     const wood = creak(rng, {
       duration: rng.range(0.7, 1.2),
       rateFrom: rng.range(25, 45),
@@ -90,9 +107,9 @@ function make(rng: Random, length: number): Stereo {
       resonances: [rng.range(350, 450), rng.range(900, 1100), 1800],
     });
     const event = spatialise(normalise(wood), { pan: rng.range(-0.6, 0.6), rt60: 0.8, wet: 0.5 });
-    addStereoAt(out, event, at * length, 0.12, true);
+    addStereoAt(out, event, at, rng.range(0.09, 0.14), true);
   }
   return out;
 }
 
-export const forest: Recipe = { make, loudness: LAYER_LOUDNESS };
+export const forest: Recipe = { make, duration: 32, loudness: LAYER_LOUDNESS, bitRate: 96 };

@@ -1,6 +1,6 @@
 // Rustling leaves: two gusts of a second or two, each a dense crackle of high-passed ticks whose density follows
 // the gust, a few larger leaves turning over, and a soft body of air underneath.
-import { SAMPLE_RATE, addMono, createStereo, type Stereo } from '../buffer.ts';
+import { SAMPLE_RATE, addMono, createStereo, peak, type Stereo } from '../buffer.ts';
 import { biquad } from '../filters.ts';
 import { pink } from '../noise.ts';
 import type { Random } from '../random.ts';
@@ -19,6 +19,9 @@ const GUSTS: Gust[] = [
   { start: 0.05, end: 1.95, crest: 0.4, pan: -0.3 },
   { start: 2.05, end: 3.9, crest: 0.55, pan: 0.35 },
 ];
+
+/** Where soft clipping sets in, as a share of the raw peak. */
+const KNEE = 0.5;
 
 function strength({ start, end, crest }: Gust, t: number): number {
   if (t <= start || t >= end) return 0;
@@ -66,7 +69,12 @@ function make(rng: Random, length: number): Stereo {
       side[i]! += body[i]! * 0.1 * GUSTS.reduce((s, g) => s + strength(g, t), 0);
     }
   }
+  // The sharpest ticks are rounded off softly, so that the rustle can stand above the layers under the peak ceiling.
+  const knee = KNEE * peak(out);
+  for (const side of [out.left, out.right]) {
+    for (let i = 0; i < length; i++) side[i] = knee * Math.tanh(side[i]! / knee);
+  }
   return out;
 }
 
-export const leaves: Recipe = { make, loudness: -17 };
+export const leaves: Recipe = { make, duration: 4, loudness: -16.5, bitRate: 112 };

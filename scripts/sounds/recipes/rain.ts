@@ -53,12 +53,12 @@ function make(rng: Random, length: number): Stereo {
     addMono(drops, closeDrop(rng), { at: rng.next() * length, gain, pan: rng.range(-0.8, 0.8), wrap: true });
   }
   addStereo(out, drops);
-  // The shower thickens and thins a little, a few times per loop.
+  // The shower thickens and thins a little, never twice the same way within the loop.
   applyEnvelope(
     out,
-    mapCurve(wander(rng, length, { minCycles: 1, maxCycles: 4, terms: 3 }), (v) => db(1.2 * v)),
+    mapCurve(wander(rng, length, { slowest: 20, fastest: 4 }), (v) => db(1.2 * v)),
   );
   return out;
 }
 
-export const rain: Recipe = { make, loudness: LAYER_LOUDNESS };
+export const rain: Recipe = { make, duration: 31, loudness: LAYER_LOUDNESS, bitRate: 96 };

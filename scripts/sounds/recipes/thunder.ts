@@ -69,4 +69,4 @@ function make(rng: Random, length: number): Stereo {
   return out;
 }
 
-export const thunder: Recipe = { make, loudness: -15 };
+export const thunder: Recipe = { make, duration: 3, loudness: -15.3, bitRate: 128 };

@@ -8,13 +8,13 @@ import type { Random } from '../random.ts';
 import { LAYER_LOUDNESS, type Recipe } from '../recipe.ts';
 
 function make(rng: Random, length: number): Stereo {
-  const gust = mapCurve(wander(rng, length, { minCycles: 1, maxCycles: 5, terms: 4 }), (v) =>
+  const gust = mapCurve(wander(rng, length, { slowest: 20, fastest: 2.4 }), (v) =>
     Math.min(1, Math.max(0, 0.5 + 0.5 * v)),
   );
   const out = createStereo(length);
   const sides = [out.left, out.right];
   for (const side of sides) {
-    const drift = wander(rng, length, { minCycles: 2, maxCycles: 9, terms: 4 });
+    const drift = wander(rng, length, { slowest: 8, fastest: 1.3 });
     const centre = (i: number): number => 420 * Math.pow(2, 1.6 * gust[i]! + 0.5 * drift[i]!);
     const howl = biquad(pink(rng, length, true), 'bandpass', centre, 1.4, true);
     const whistle = normalise(biquad(white(rng, length), 'bandpass', (i) => 1.9 * centre(i), 45, true));
@@ -40,4 +40,4 @@ function make(rng: Random, length: number): Stereo {
   return out;
 }
 
-export const wind: Recipe = { make, loudness: LAYER_LOUDNESS };
+export const wind: Recipe = { make, duration: 30, loudness: LAYER_LOUDNESS, bitRate: 96 };

@@ -1,7 +1,7 @@
 // The real page's markup for the support desk and console tests, over the account pages' fake service.
 import { resetState } from '../../../src/frame/state.ts';
 import { fakeService, type Route, type Sent } from './account-page.ts';
-import { pageBody } from './engine-page.ts';
+import { pageBody } from './page-rig.ts';
 
 export interface SupportRig {
   sent: Sent[];
