@@ -30,15 +30,13 @@ function isAccountUser(value: unknown): value is AccountUser {
   return typeof value === 'object' && value !== null && typeof (value as AccountUser).email === 'string';
 }
 
-/** Asks the service whose token is held. Only a refused token is forgotten: an unreachable service keeps it. */
-async function fetchCurrentUser(): Promise<AccountUser | null> {
-  if (!getAuthToken()) return null;
+/** Asks the service whose token is held: the user, "refused" for a token it turns down, none for no answer. */
+async function askWhoseToken(): Promise<AccountUser | 'refused' | null> {
   try {
     const answer = await api('/api/auth/me');
     return isAccountUser(answer.user) ? answer.user : null;
   } catch (e) {
-    if (e instanceof ApiError && e.status === 401) setToken(null);
-    return null;
+    return e instanceof ApiError && e.status === 401 ? 'refused' : null;
   }
 }
 
@@ -78,7 +76,7 @@ async function showSignedIn(user: AccountUser): Promise<void> {
   await loadMyTickets();
   await loadAdmin();
   renderStats();
-  setHidden('nav-admin', user.is_admin !== true);
+  setHidden('nav-admin', state.currentUser?.is_admin !== true);
 }
 
 function showSignedOut(): void {
@@ -107,11 +105,17 @@ function showView(shownId: string, hiddenId: string): void {
 
 /**
  * Refreshes are not serialised: each one starts by forgetting the user, and every loader reads `currentUser`
- * when it runs, so the view shows the refresh that finishes last.
+ * when it runs, so the view shows the refresh that finishes last. A sign-in, sign-out or deletion that changes
+ * the token meanwhile runs its own refresh, which then decides alone.
  */
 export async function refreshAuth(): Promise<void> {
   state.currentUser = null;
-  const user = await fetchCurrentUser();
+  const token = getAuthToken();
+  const answer = token ? await askWhoseToken() : null;
+  if (getAuthToken() !== token) return;
+  // Only a refused token is forgotten: an unreachable service keeps it.
+  if (answer === 'refused') setToken(null);
+  const user = answer === 'refused' ? null : answer;
   state.currentUser = user;
   showView(user ? 'account-info' : 'auth-forms', user ? 'auth-forms' : 'account-info');
   showAuthError(null);

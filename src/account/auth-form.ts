@@ -14,6 +14,7 @@ import {
   NAME_MAX,
   PASSWORD_MIN,
   passwordHint,
+  trimAddress,
   type FieldState,
 } from './auth-rules.ts';
 import { markBusy } from './busy-button.ts';
@@ -63,6 +64,8 @@ export function resetAuthVisual(): void {
   showAuthError(null);
 }
 
+const submitLabel = (mode: AuthMode) => (mode === 'register' ? 'Créer mon compte' : 'Se connecter');
+
 export function setAuthMode(mode: string): void {
   const current: AuthMode = mode === 'register' ? 'register' : 'login';
   state.authMode = current;
@@ -81,7 +84,7 @@ export function setAuthMode(mode: string): void {
   const nameBlock = byId('auth-name-field');
   if (nameBlock) nameBlock.hidden = current !== 'register';
   const submit = byId('auth-submit');
-  if (submit) submit.textContent = current === 'register' ? 'Créer mon compte' : 'Se connecter';
+  if (submit) submit.textContent = submitLabel(current);
   passwordInput()?.setAttribute('autocomplete', current === 'register' ? 'new-password' : 'current-password');
   resetAuthVisual();
   if (current === 'register' && isValidEmail(emailInput()?.value ?? '')) scheduleEmailCheck();
@@ -99,7 +102,7 @@ export function scheduleEmailCheck(): void {
 export async function checkEmailLive(): Promise<void> {
   const input = emailInput();
   const hint = emailHint();
-  const address = (input?.value ?? '').trim();
+  const address = trimAddress(input?.value ?? '');
   if (state.authMode !== 'register' || !isValidEmail(address)) {
     hint?.classList.remove('live');
     return;
@@ -113,7 +116,7 @@ export async function checkEmailLive(): Promise<void> {
     return;
   }
   // Only a change of the address makes the answer stale, not a change of mode.
-  if ((emailInput()?.value ?? '').trim() !== address) return;
+  if (trimAddress(emailInput()?.value ?? '') !== address) return;
   hint?.classList.add('live');
   if (available) setFieldState(input, hint, 'valid', 'Email disponible ✓');
   else setFieldState(input, hint, 'invalid', 'Un compte existe déjà avec cet email — onglet Connexion.');
@@ -132,7 +135,7 @@ export interface AuthFields {
 
 /** Every rule is evaluated, so that every field shows where it stands. */
 export function validateAuthFields(mode: AuthMode): AuthFields | null {
-  const email = (emailInput()?.value ?? '').trim();
+  const email = trimAddress(emailInput()?.value ?? '');
   const password = passwordInput()?.value ?? '';
   const name = (nameInput()?.value ?? '').trim();
   let ok = true;
@@ -189,6 +192,8 @@ export async function handleAuth(): Promise<void> {
     showAuthError(friendlyAuthError(e));
   } finally {
     done();
+    // A tab pressed while the request ran has changed the mode: the label follows it, not the remembered one.
+    if (submit && state.authMode !== mode) submit.textContent = submitLabel(state.authMode);
   }
 }
 

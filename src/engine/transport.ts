@@ -57,25 +57,27 @@ export function hasLastMix(): boolean {
   return !!states && soundsMarkedOnIn(states).length > 0;
 }
 
+// An output suspended with nothing on (a first visit, before any gesture) holds nothing to resume or stop.
 function transportMode(): TransportMode {
-  if (isPaused()) return 'resume';
-  return anySoundActive() ? 'pause' : 'play';
+  if (!anySoundActive()) return 'play';
+  return isPaused() ? 'resume' : 'pause';
 }
 
+// Each accessible name begins with the button's visible word, so speech control finds it by what it shows.
 const MODE_LOOK: Record<TransportMode, { icon: string; label: string; aria: string }> = {
-  pause: { icon: 'fa-pause', label: 'Pause', aria: 'Suspendre l’écoute' },
+  pause: { icon: 'fa-pause', label: 'Pause', aria: 'Pause — Suspendre l’écoute' },
   resume: { icon: 'fa-play', label: 'Reprendre', aria: 'Reprendre l’écoute' },
-  play: { icon: 'fa-play', label: 'Lecture', aria: 'Reprendre le dernier mix' },
+  play: { icon: 'fa-play', label: 'Lecture', aria: 'Lecture — Reprendre le dernier mix' },
 };
 
 export function updateTransport(): void {
   const mode = transportMode();
   const stop = byId<HTMLButtonElement>('t-stop');
   if (stop) {
-    stop.disabled = state.isStopping || !(anySoundActive() || isPaused());
+    stop.disabled = state.isStopping || !anySoundActive();
     stop.classList.toggle('busy', state.isStopping);
     stop.title = 'Tout arrêter en fondu';
-    stop.setAttribute('aria-label', 'Tout arrêter en fondu');
+    stop.setAttribute('aria-label', 'Stop — Tout arrêter en fondu');
   }
   const main = byId<HTMLButtonElement>('t-playpause');
   if (!main) return;
@@ -233,6 +235,8 @@ function restartSounds(sounds: SoundAddress[]): void {
 
 export function playLastMix(): void {
   if (!hasLastMix()) return;
+  // The replay must be heard, also when the output was left suspended (a sleep timer that ended during a pause).
+  if (isPaused()) state.audioCtx?.resume().catch((e) => console.error('playLastMix: resume failed:', e));
   const mix = state.lastPlayedMix!;
   // Nothing sounds, so the mode is set directly: there is nothing to relaunch.
   state.effectMode = mix.effectMode === 'regular' ? 'regular' : 'random';

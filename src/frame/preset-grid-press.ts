@@ -4,7 +4,8 @@ import { applyPreset } from '../presets/preset-crossfade.ts';
 import { deletePreset, togglePin } from '../presets/preset-grid.ts';
 import { byId } from './dom.ts';
 
-/** A click on a card: its pin, delete or edit control, or else the card itself, which applies the preset. */
+/** A click on a card: its pin, delete or edit control, or else the card itself, which applies the preset.
+ * Enter and Space on any of its buttons arrive here as clicks, so the keyboard follows the same rules. */
 export function handlePresetGridPress(event: Event): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
@@ -17,19 +18,7 @@ export function handlePresetGridPress(event: Event): void {
   else applyPreset(id);
 }
 
-/** Enter or Space on a card applies it; its corner buttons answer the keyboard as buttons do. */
-function onPresetGridKey(event: KeyboardEvent): void {
-  const card = event.target;
-  if (!(card instanceof HTMLElement) || !card.classList.contains('preset-card')) return;
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  const id = card.dataset.presetId;
-  if (id === undefined) return;
-  event.preventDefault();
-  applyPreset(id);
-}
-
 export function wirePresetGrid(): void {
   const grid = byId('preset-grid');
   grid?.addEventListener('click', handlePresetGridPress);
-  grid?.addEventListener('keydown', onPresetGridKey);
 }

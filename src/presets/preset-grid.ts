@@ -1,5 +1,6 @@
 // The preset grid: one card per preset, pinned ones first, and the keyboard focus kept across redraws.
-// Presses on the cards are handled by the page's wiring.
+// A card is a plain container of sibling buttons (apply, pin, edit, delete), none inside another, so that each
+// is reached and named on its own. Presses on the cards are handled by the page's wiring.
 import { byId } from '../frame/dom.ts';
 import { state, type Preset } from '../frame/state.ts';
 import { readStore, writeStore } from '../frame/store.ts';
@@ -79,6 +80,20 @@ function cornerButton(className: string, title: string, label: string, icon: str
   return button;
 }
 
+/** The card's main area. Its name comes from what it shows, so it holds the visible words: "{name}, {n} sons". */
+function applyButton(preset: Preset): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'preset-apply';
+  button.append(
+    iconPart(preset.icon),
+    textPart('preset-name', preset.name),
+    textPart('visually-hidden', ', '),
+    textPart('preset-count', `${preset.sounds.length} sons`),
+  );
+  return button;
+}
+
 function presetCard(preset: Preset, pinned: boolean): HTMLElement {
   const card = document.createElement('div');
   card.className = 'preset-card';
@@ -86,14 +101,10 @@ function presetCard(preset: Preset, pinned: boolean): HTMLElement {
   const custom = isCustomPresetId(preset.id);
   card.classList.toggle('custom', custom);
   card.dataset.presetId = preset.id;
-  card.setAttribute('role', 'button');
-  card.tabIndex = 0;
-  const count = `${preset.sounds.length} sons`;
-  card.setAttribute('aria-label', `${preset.name}, ${count}`);
 
   const pin = cornerButton('preset-pin', 'Épingler', `Épingler ${preset.name}`, pinned ? PINNED_GLYPH : UNPINNED_GLYPH);
   pin.setAttribute('aria-pressed', String(pinned));
-  card.append(iconPart(preset.icon), textPart('preset-name', preset.name), textPart('preset-count', count), pin);
+  card.append(applyButton(preset), pin);
   if (custom) {
     card.append(
       cornerButton('preset-edit', 'Modifier', `Modifier ${preset.name}`, EDIT_GLYPH),
@@ -103,11 +114,11 @@ function presetCard(preset: Preset, pinned: boolean): HTMLElement {
   return card;
 }
 
-const CARD_CONTROLS = ['preset-pin', 'preset-edit', 'preset-delete'];
+const CARD_CONTROLS = ['preset-apply', 'preset-pin', 'preset-edit', 'preset-delete'];
 
 interface FocusSpot {
   presetId: string;
-  control: string | null;
+  control: string;
   index: number;
 }
 
@@ -117,7 +128,7 @@ function focusSpot(grid: HTMLElement): FocusSpot | null {
   if (!(active instanceof HTMLElement) || !grid.contains(active)) return null;
   const card = active.closest<HTMLElement>('.preset-card');
   if (!card?.dataset.presetId) return null;
-  const control = CARD_CONTROLS.find((name) => active.classList.contains(name)) ?? null;
+  const control = CARD_CONTROLS.find((name) => active.classList.contains(name)) ?? 'preset-apply';
   return { presetId: card.dataset.presetId, control, index: [...grid.children].indexOf(card) };
 }
 
@@ -127,11 +138,10 @@ function restoreFocus(grid: HTMLElement, spot: FocusSpot | null): void {
   const card = cards.find((c) => c.dataset.presetId === spot.presetId);
   if (!card) {
     // The card went away (deleted): its neighbour takes the focus rather than the page.
-    cards[Math.min(spot.index, cards.length - 1)]?.focus();
+    cards[Math.min(spot.index, cards.length - 1)]?.querySelector<HTMLElement>('.preset-apply')?.focus();
     return;
   }
-  const control = spot.control ? card.querySelector<HTMLElement>(`.${spot.control}`) : null;
-  (control ?? card).focus();
+  (card.querySelector<HTMLElement>(`.${spot.control}`) ?? card.querySelector<HTMLElement>('.preset-apply'))?.focus();
 }
 
 export function renderPresets(): void {

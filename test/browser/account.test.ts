@@ -1,12 +1,10 @@
 // Accounts against the real service: registration, the verification link from the real outbox, sign-out and
 // sign-in, deletion, the failure texts, and the upload of local presets.
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readMail } from '../api/harness.ts';
 import { closeBrowser, openSettledPage, padSel } from './harness.ts';
+import { verificationPath } from './outbox.ts';
 
 afterAll(closeBrowser);
 
@@ -53,27 +51,6 @@ const expectError = (page: Page, text: string) =>
         .catch(() => null),
     )
     .toBe(text);
-
-/** The path of the newest verification link mailed to `email`, read from the server's own outbox. */
-async function verificationPath(email: string): Promise<string> {
-  const folder = path.join(inject('dataDir'), 'outbox');
-  let link = '';
-  await expect
-    .poll(() => {
-      const mails = fs.existsSync(folder)
-        ? fs
-            .readdirSync(folder)
-            .sort()
-            .map((f) => readMail(fs.readFileSync(path.join(folder, f), 'utf8')))
-            .filter((m) => m.to.includes(email))
-        : [];
-      link = mails.at(-1)?.link ?? '';
-      return link;
-    })
-    .not.toBe('');
-  const url = new URL(link);
-  return url.pathname + url.search;
-}
 
 describe('accounts in Chromium', () => {
   it('registers, resends, lands from the mailed link verified, signs out and in; a stored token signs in at start', async () => {

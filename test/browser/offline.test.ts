@@ -4,17 +4,14 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { chromium, type Page } from 'playwright-core';
-import { buildApp } from '../../server/app.ts';
-import { readSettings } from '../../server/settings.ts';
 import { APP_VERSION } from '../../src/frame/version.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { baseURL, closeBrowser, openPage, openSettledPage, settledUnderWorker, type OpenedPage } from './harness.ts';
+import { ROOT, startServer } from './own-server.ts';
 
 afterAll(closeBrowser);
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
 const STATIC = `zuvi-static-${APP_VERSION}`;
 const AUDIO = 'zuvi-audio-v10';
 const SOUND_MISSING = 'Son indisponible — vérifiez votre connexion puis réessayez.';
@@ -74,27 +71,6 @@ async function playUntilHeard(page: Page, type: 'background' | 'effects', id: st
 async function stopSound(page: Page, type: 'background' | 'effects', id: string): Promise<void> {
   await pad(page, type, id).click();
   await expect.poll(async () => (await liveNodes(page))[type], { timeout: 10_000 }).not.toContain(id);
-}
-
-/** A server of our own on a temporary data folder, serving `publicDir`, on `port` (0 for any). */
-async function startServer(
-  publicDir: string,
-  port = 0,
-): Promise<{ app: FastifyInstance; origin: string; close(): Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalune-offline-'));
-  const settings = readSettings({ PORT: '0', DATA_DIR: dataDir }, ROOT);
-  const app = await buildApp({ ...settings, publicDir });
-  await app.listen({ port, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address !== 'object') throw new Error('server has no address');
-  return {
-    app,
-    origin: `http://127.0.0.1:${address.port}`,
-    async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A copy of the built application whose worker carries another build version. */

@@ -138,3 +138,26 @@ describe.each(WIDTHS)('page layout at $width px ($label)', ({ width, height }) =
     }
   });
 });
+
+describe('the phone header', () => {
+  // Room between the title and the menu button, in px, at the narrowest phones and at a common one.
+  it.each([
+    [320, 12],
+    [375, 24],
+  ])('keeps the title clear of the menu button at %i px', async (width, room) => {
+    const { page, errors, close } = await openAt(width, 700);
+    try {
+      const box = await page.evaluate(() => {
+        const title = document.querySelector('.app-title')!.getBoundingClientRect();
+        const menu = document.getElementById('menu-toggle')!.getBoundingClientRect();
+        return { gap: menu.left - title.right, titleLeft: title.left, sharesRow: title.top < menu.bottom };
+      });
+      expect(box.sharesRow).toBe(true);
+      expect(box.gap).toBeGreaterThanOrEqual(room);
+      expect(box.titleLeft).toBeGreaterThanOrEqual(12);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -94,7 +94,7 @@ describe('mixes and presets in Chromium', () => {
       await expect.poll(() => page.locator('#preset-grid .preset-card.custom').count()).toBe(12);
 
       // An imported card plays like any preset, also from the keyboard.
-      await page.locator('#preset-grid .preset-card.custom').first().focus();
+      await page.locator('#preset-grid .preset-card.custom .preset-apply').first().focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => mixerRows(page)).toEqual(['rain', 'forest', 'birds']);
       await waitAudible(page);

@@ -1,13 +1,11 @@
 // The support desk and the administration console against the real service: requests, threads and the unread
 // count, the console's tickets and users, texts shown as text, and the "#support" link.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { readMail } from '../api/harness.ts';
 import { CONSOLE_ADMIN } from './global-setup.ts';
 import { baseURL, closeBrowser, openSettledPage, type OpenedPage } from './harness.ts';
+import { verificationPath } from './outbox.ts';
 
 afterAll(closeBrowser);
 
@@ -37,8 +35,12 @@ async function account(email: string, name = 'Camille'): Promise<string> {
 const newEmail = (label: string) => `${label}.${randomBytes(4).toString('hex')}@exemple.fr`;
 
 /** A page signed in with `token` from its first request on (the stored token of an earlier visit). */
-async function openSignedIn(token: string | null, options: { clock?: boolean } = {}): Promise<OpenedPage> {
+async function openSignedIn(
+  token: string | null,
+  options: { clock?: boolean; allowConsoleErrors?: RegExp } = {},
+): Promise<OpenedPage> {
   const opened = await openSettledPage('/', {
+    ...(options.allowConsoleErrors ? { allowConsoleErrors: options.allowConsoleErrors } : {}),
     initScripts: token ? [{ content: `localStorage.setItem('zuvi_token', ${JSON.stringify(token)})` }] : [],
   });
   if (options.clock) {
@@ -91,31 +93,17 @@ async function expectTextOnly(page: Page, container: string): Promise<void> {
 
 let adminToken: string;
 
-/** The verification link mailed to `email`, read from the server's own outbox once it is there. */
-async function mailedVerification(email: string): Promise<string> {
-  const folder = path.join(inject('dataDir'), 'outbox');
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const mails = fs.existsSync(folder)
-      ? fs.readdirSync(folder).map((f) => readMail(fs.readFileSync(path.join(folder, f), 'utf8')))
-      : [];
-    const link = mails.find((m) => m.to.includes(email))?.link;
-    if (link) return link;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no verification mail for ${email}`);
-}
-
 beforeAll(async () => {
   adminToken = await account(CONSOLE_ADMIN, 'Support');
-  // A listed address becomes an administrator only once it is verified.
-  const link = new URL(await mailedVerification(CONSOLE_ADMIN));
-  await fetch(baseURL() + link.pathname + link.search, { redirect: 'manual' });
+  // The right comes with the proven address.
+  await fetch(baseURL() + (await verificationPath(CONSOLE_ADMIN)), { redirect: 'manual' });
   expect((await service('GET', '/api/auth/me', adminToken)).user.is_admin).toBe(true);
 });
 
 describe('the support desk in Chromium', () => {
   it('an anonymous request, then a signed-in one that joins "Mes tickets", markup shown as text', async () => {
-    const visitor = await openSignedIn(null);
+    // The refusal below is a 400 the browser reports; nothing else may go wrong.
+    const visitor = await openSignedIn(null, { allowConsoleErrors: /status of 400/ });
     try {
       const { page } = visitor;
       await openDialog(page, 'nav-support', 'support-modal');
@@ -138,7 +126,6 @@ describe('the support desk in Chromium', () => {
       await sendRequest(page, { subject: 'Court', message: 'trop' });
       await expect.poll(() => resultLine(page).catch(() => null)).toMatchObject({ ok: false });
       expect(await page.locator('#support-subject').inputValue()).toBe('Court');
-      expect(visitor.errors.filter((e) => !/status of 400/.test(e))).toEqual([]);
     } finally {
       await visitor.close();
     }

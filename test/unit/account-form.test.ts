@@ -267,6 +267,26 @@ describe('submitting', () => {
     ]);
   });
 
+  it('gives the submit control the label of the tab pressed while the request ran', async () => {
+    let refuse!: () => void;
+    fakeService({
+      'POST /api/auth/login': () =>
+        new Promise((resolve) => (refuse = () => resolve({ status: 401, body: { message: 'Refusé.' } }))),
+    });
+    type('auth-email', 'marie@exemple.fr');
+    type('auth-password', 'motdepasse');
+    const pending = handleAuth();
+    await vi.waitFor(() => expect(refuse).toBeTypeOf('function'));
+    $('tab-register').click();
+    refuse();
+    await pending;
+    expect([state.authMode, $<HTMLButtonElement>('auth-submit').disabled, $('auth-submit').textContent]).toEqual([
+      'register',
+      false,
+      'Créer mon compte',
+    ]);
+  });
+
   it('starts no second request while one runs', async () => {
     const sent = fakeService({ 'POST /api/auth/login': () => new Promise(() => {}) });
     type('auth-email', 'marie@exemple.fr');

@@ -130,6 +130,50 @@ describe('the account refresh', () => {
     await signOut();
     expect(view()).toMatchObject({ signedIn: false, admin: false, avatar: 'A', address: '' });
   });
+
+  it.each([
+    ['a sign-in replaces a token the service then refuses', { status: 401, body: {} }, 'new', true],
+    ['a sign-out follows a question the service then answers', { status: 200, body: { user: user() } }, null, false],
+  ] as const)('leaves the view to the newer refresh when %s', async (_label, lateReply, token, signedIn) => {
+    setToken('old');
+    let answerOld!: () => void;
+    fakeService({
+      ...signedInService(),
+      'GET /api/auth/me': ({ authorization }) =>
+        authorization === 'Bearer old'
+          ? new Promise((resolve) => (answerOld = () => resolve(lateReply)))
+          : { status: 200, body: { user: user() } },
+    });
+    const first = refreshAuth();
+    await vi.waitFor(() => expect(answerOld).toBeTypeOf('function'));
+    if (token) {
+      setToken(token);
+      await refreshAuth();
+    } else {
+      await signOut();
+    }
+    answerOld();
+    await first;
+    expect(getAuthToken()).toBe(token);
+    expect(view()).toMatchObject({ signedIn, signedOut: !signedIn });
+  });
+
+  it('keeps the "Admin" entry hidden when the user signs out while the presets of the refresh still load', async () => {
+    setToken('tok');
+    let answerPresets!: () => void;
+    fakeService({
+      ...signedInService(user({ is_admin: true })),
+      'GET /api/presets': () =>
+        new Promise((resolve) => (answerPresets = () => resolve({ status: 200, body: { presets: [] } }))),
+    });
+    const signingIn = refreshAuth();
+    await vi.waitFor(() => expect(answerPresets).toBeTypeOf('function'));
+    await signOut();
+    answerPresets();
+    await signingIn;
+    expect(view()).toMatchObject({ signedIn: false, admin: false });
+    expect($('cloud-count').textContent).toBe('0 preset');
+  });
 });
 
 describe('"Renvoyer"', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../src/account/api.ts';
 import { avatarLetter, displayName } from '../../src/account/account-panel.ts';
-import { friendlyAuthError, isValidEmail, passwordHint } from '../../src/account/auth-rules.ts';
+import { friendlyAuthError, isValidEmail, passwordHint, trimAddress } from '../../src/account/auth-rules.ts';
 import { cloudCountText, presetKey } from '../../src/account/cloud-presets.ts';
 
 describe('the address rule', () => {
@@ -21,8 +21,26 @@ describe('the address rule', () => {
     ['marie@.fr', false, 'nothing between "@" and the dot'],
     ['marie@exemple.fr.', true, 'a further dot at the end, after a dot with two characters'],
     ['', false, 'empty'],
-  ])('%s → %s (%s)', (address, valid) => {
+    // Characters are UTF-16 units: one emoji after the dot is two of them.
+    ['a@b.🌙', true, 'one emoji after the dot'],
+    ['ma\u0085rie@exemple.fr', false, 'a next-line character inside'],
+    ['\u0085marie@exemple.fr\u0085', true, 'next-line characters around are trimmed'],
+    ['ma\ufeffrie@exemple.fr', true, 'a zero-width no-break space inside, which is no white space'],
+  ])('%j → %s (%s)', (address, valid) => {
     expect(isValidEmail(address)).toBe(valid);
+  });
+
+  it('refuses every Unicode white space inside the address, and only those', () => {
+    for (let code = 0; code <= 0xffff; code += 1) {
+      const char = String.fromCharCode(code);
+      if (char === '@' || (code >= 0xd800 && code <= 0xdfff)) continue;
+      expect(isValidEmail(`ma${char}rie@exemple.fr`), `U+${code.toString(16)}`).toBe(!/\p{White_Space}/u.test(char));
+    }
+  });
+
+  it('trims Unicode white space at both ends, and nothing else', () => {
+    expect(trimAddress('\u3000\u0085 marie@exemple.fr\u00a0\n')).toBe('marie@exemple.fr');
+    expect(trimAddress('\ufeffmarie@exemple.fr')).toBe('\ufeffmarie@exemple.fr');
   });
 });
 

@@ -86,12 +86,12 @@ describe('OS play and pause', () => {
     expect([...handlers.keys()]).toEqual(['play', 'pause']);
   });
 
-  it('pause suspends the output even with nothing on, and the bar offers "Reprendre"; play resumes it', async () => {
+  it('pause suspends the output even with nothing on (the bar, with nothing to resume, offers "Lecture"); play resumes it', async () => {
     const { handlers } = fakeMediaSession();
     initMediaSession();
     handlers.get('pause')!();
     await flushMicrotasks();
-    expect([ctx.state, paused(), mode()]).toEqual(['suspended', true, 'resume']);
+    expect([ctx.state, paused(), mode()]).toEqual(['suspended', true, 'play']);
     handlers.get('play')!();
     await flushMicrotasks();
     expect([ctx.state, paused(), mode()]).toEqual(['running', false, 'play']);

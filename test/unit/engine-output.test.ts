@@ -54,10 +54,11 @@ describe('no audio output', () => {
 });
 
 describe('an output the platform creates suspended', () => {
-  it('counts as paused; Stop resumes it, only clears and shows its toast', async () => {
+  it('offers nothing to resume or stop while nothing is on; a stop still resumes it, only clears and toasts', async () => {
     const { ctx } = mountPage({ state: 'suspended' });
     updateTransport();
-    expect(document.getElementById('t-playpause')!.dataset.mode).toBe('resume');
+    expect(document.getElementById('t-playpause')!.dataset.mode).toBe('play');
+    expect((document.getElementById('t-stop') as HTMLButtonElement).disabled).toBe(true);
     stopAll();
     expect(toastText()).toBe('Arrêt en fondu…');
     expect(state.isStopping).toBe(false);

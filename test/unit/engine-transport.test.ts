@@ -233,12 +233,22 @@ describe('pause and resume', () => {
     expect(bar().mode).toBe(modeAfter);
   });
 
-  it('refreshes the bar when the output resumes from elsewhere (a click on the page)', async () => {
+  it('offers nothing to resume or stop on a first visit, whose output starts suspended with nothing on', async () => {
     ({ ctx, net } = mountPage({ state: 'suspended' }));
     updateTransport();
-    expect(bar()).toMatchObject({ mode: 'resume', mainEnabled: true, stopEnabled: true });
+    expect(bar()).toMatchObject({ mode: 'play', label: 'Lecture', mainEnabled: false, stopEnabled: false });
+    state.soundStates.background.rain = true; // restored from the last visit, waiting for the output
+    updateTransport();
+    expect(bar()).toMatchObject({ mode: 'resume', label: 'Reprendre', mainEnabled: true, stopEnabled: true });
+  });
+
+  it('refreshes the bar when the output resumes from elsewhere (a click on the page)', async () => {
+    ({ ctx, net } = mountPage({ state: 'suspended' }));
+    state.soundStates.background.rain = true;
+    updateTransport();
+    expect(bar().mode).toBe('resume');
     await ctx.resume();
-    expect(bar()).toMatchObject({ mode: 'play', mainEnabled: false, stopEnabled: false });
+    expect(bar()).toMatchObject({ mode: 'pause', mainEnabled: true, stopEnabled: true });
   });
 
   it.each([
@@ -284,7 +294,7 @@ describe('the bar', () => {
         mode: 'play',
         label: 'Lecture',
         icon: 'play',
-        aria: 'Reprendre le dernier mix',
+        aria: 'Lecture — Reprendre le dernier mix',
         mainEnabled: false,
         stopEnabled: false,
         playing: false,
@@ -306,7 +316,7 @@ describe('the bar', () => {
         mode: 'pause',
         label: 'Pause',
         icon: 'pause',
-        aria: 'Suspendre l’écoute',
+        aria: 'Pause — Suspendre l’écoute',
         playing: true,
         mainEnabled: true,
         stopEnabled: true,
@@ -341,7 +351,7 @@ describe('the bar', () => {
     await arrange();
     updateTransport();
     expect(bar()).toMatchObject(expected);
-    expect(stopBtn().getAttribute('aria-label')).toBe('Tout arrêter en fondu');
+    expect(stopBtn().getAttribute('aria-label')).toBe('Stop — Tout arrêter en fondu');
   });
 });
 
@@ -378,6 +388,21 @@ describe('the replay', () => {
     const gain = state.audioNodes.background.rain!.gain as unknown as { gain: { valueAt(t: number): number } };
     expect(gain.gain.valueAt(now + 1.5)).toBeCloseTo(0.8);
     expect(state.audioNodes.effects.thunder!.source.loop).toBe(true);
+  });
+
+  it('resumes an output left suspended, so the replay is heard (a sleep timer that ended during a pause)', async () => {
+    await start('background', 'rain');
+    pauseAll();
+    await flushMicrotasks();
+    fadeOutAll(7);
+    await vi.advanceTimersByTimeAsync(7100);
+    expect(ctx.state).toBe('suspended');
+    expect(bar()).toMatchObject({ mode: 'play', mainEnabled: true, stopEnabled: false });
+
+    playLastMix();
+    await flushMicrotasks();
+    expect(ctx.state).toBe('running');
+    expect(state.soundStates.background.rain).toBe(true);
   });
 
   it('does nothing without a snapshot', () => {

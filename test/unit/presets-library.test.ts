@@ -146,17 +146,32 @@ describe('a press in the grid', () => {
     expect(state.soundStates.background).toEqual({ fire: true, rain: true });
   });
 
-  it('Enter or Space on a focused card applies it; a key on its buttons does not', () => {
-    const fire = card('fireplace');
-    fire.focus();
-    fire.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    expect(state.soundStates.background.fire).toBe(true);
+  it('holds each control as a button of its own, none inside another, the main one named by what it shows', () => {
+    const soir = card('user_2');
+    expect(soir.tagName).toBe('DIV');
+    expect(soir.getAttribute('role')).toBeNull();
+    expect(soir.tabIndex).toBe(-1);
+    const buttons = [...soir.querySelectorAll('button')];
+    expect(buttons.map((b) => b.className)).toEqual(['preset-apply', 'preset-pin', 'preset-edit', 'preset-delete']);
+    expect(buttons.filter((b) => b.parentElement !== soir || b.querySelector('button, [tabindex]'))).toEqual([]);
+    const apply = soir.querySelector('.preset-apply')!;
+    expect(apply.getAttribute('aria-label')).toBeNull();
+    expect(apply.textContent).toBe('Soir, 1 sons');
+    expect(buttons.slice(1).map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Épingler Soir',
+      'Modifier Soir',
+      'Supprimer Soir',
+    ]);
+  });
 
-    const ocean = card('ocean_night');
-    ocean.querySelector('.preset-pin')!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
-    expect(state.soundStates.background.ocean).toBeUndefined();
-    ocean.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
-    expect(state.soundStates.background.ocean).toBe(true);
+  it('keeps the focus on the main button across the redraw, and gives it to the neighbour when the card goes', () => {
+    card('wind_leaves').querySelector<HTMLElement>('.preset-apply')!.focus();
+    togglePin('wind_leaves');
+    expect(document.activeElement).toBe(card('wind_leaves').querySelector('.preset-apply'));
+
+    card('user_2').querySelector<HTMLElement>('.preset-delete')!.focus();
+    click(card('user_2').querySelector('.preset-delete')!);
+    expect(document.activeElement).toBe(cards().at(-1)!.querySelector('.preset-apply'));
   });
 
   it('keeps the keyboard focus on the pin control across the redraw', () => {

@@ -263,7 +263,8 @@ describe('end of the countdown', () => {
     expect(toastCalls()).toEqual(['Extinction en douceur… 🌙', 'Minuteur terminé — bonne nuit ✓']);
     expect(page.ctx.state).toBe('suspended');
     expect(state.audioNodes.background.rain).toBeUndefined();
-    expect(document.getElementById('t-playpause')!.dataset.mode).toBe('resume');
+    // Nothing is left to resume: the bar offers the replay, which resumes the output itself.
+    expect(document.getElementById('t-playpause')!.dataset.mode).toBe('play');
   });
 
   it('in the phone shell: posts one notification right after the first toast, without waiting for it', () => {
