@@ -38,7 +38,7 @@ export interface PageOptions extends BrowserContextOptions {
 }
 
 /** Runs before the page's script in every document: the first-start guide was finished on an earlier visit. */
-function returningVisitor(): void {
+export function returningVisitor(): void {
   try {
     localStorage.setItem('zuvi_onboarded', '1');
   } catch {
