@@ -1,8 +1,12 @@
-// Run by hand: npx tsx bench/api-bench.ts
-// Loopback only, bounded in time: the signed-in reads of the service under load next to a bare Node http server
-// answering a fixed JSON body, then a burst of concurrent preset creations that must lose none.
-// BENCH_DATABASE_URL=postgres://… runs the service on PostgreSQL instead of a temporary SQLite file.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Run by hand: node --import tsx bench/api-bench.ts   (PostgreSQL too: bash scripts/with-postgres.sh node --import tsx bench/api-bench.ts)
+// Loopback only, bounded in time. For each store: a bare Node http server answering a fixed JSON body, then the
+// service's signed-in reads under the same load, each as a ratio to the bare server of the same run; then a burst of
+// concurrent preset creations that must lose none. The load generator runs in worker threads of this process and
+// its CPU share is printed next to the server's, so that a saturated client would show.
+// PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL names an empty database or a throwaway cluster.
+// BENCH_PROFILE=DIR writes a --cpu-prof profile of each app process into DIR (summarise: bench/cpu-profile-summary.ts);
+// BENCH_ONLY=me or BENCH_ONLY=presets then keeps that one load, so that the profile shows one route.
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,27 +15,40 @@ import autocannon from 'autocannon';
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const WORKERS = 4;
-const BURST = 200;
+const LISTED_PRESETS = 500;
+const BURST = 500;
 const ROOT = path.resolve(import.meta.dirname, '..');
+const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 interface Started {
   origin: string;
   child: ChildProcess;
+  /** CPU seconds the child has used so far. */
+  cpuSeconds(): Promise<number>;
 }
 
 function startChild(mode: 'bare' | 'app', env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/api-bench-server.ts', mode], {
+  const profileDir = process.env.BENCH_PROFILE;
+  const execArgv = [
+    '--import',
+    'tsx',
+    ...(profileDir && mode === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+  ];
+  const child = fork(path.join(ROOT, 'bench/api-bench-server.ts'), [mode], {
     cwd: ROOT,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    execArgv,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const match = /port (\d+)/.exec(printed);
-      if (match) resolve({ origin: `http://127.0.0.1:${match[1]}`, child });
+  const cpuSeconds = () =>
+    new Promise<number>((resolve) => {
+      child.once('message', (m: { cpu: number }) => resolve(m.cpu));
+      child.send('cpu');
     });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { port: number }) =>
+      resolve({ origin: `http://127.0.0.1:${m.port}`, child, cpuSeconds }),
+    );
     child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
   });
 }
@@ -56,81 +73,129 @@ interface Row {
   reqPerSec: number;
   p99: number;
   errors: number;
+  serverCores: number;
+  clientCores: number;
 }
 
-async function load(target: string, url: string, token?: string): Promise<Row> {
+async function load(target: string, server: Started, url: string, token?: string): Promise<Row> {
+  const serverBefore = await server.cpuSeconds();
+  const clientBefore = process.cpuUsage();
+  const started = performance.now();
   const result = await autocannon({
-    url,
+    url: server.origin + url,
     connections: CONNECTIONS,
     // One load-generating thread tops out below a bare Node server; several keep the client out of the figures.
     workers: WORKERS,
     duration: DURATION_S,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
   });
-  return { target, reqPerSec: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+  const wall = (performance.now() - started) / 1000;
+  const client = process.cpuUsage(clientBefore);
+  return {
+    target,
+    reqPerSec: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+    serverCores: ((await server.cpuSeconds()) - serverBefore) / wall,
+    clientCores: (client.user + client.system) / 1e6 / wall,
+  };
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-bench-'));
-  const env: Record<string, string> = { DATA_DIR: dataDir, AUTH_MAX_PER_IP: '1000000' };
-  if (process.env.BENCH_DATABASE_URL) env.DATABASE_URL = process.env.BENCH_DATABASE_URL;
+function printTable(store: string, rows: Row[]): void {
+  const base = rows[0]!.reqPerSec;
+  console.log(
+    `\nstore: ${store}; ${CONNECTIONS} connections over ${WORKERS} client threads, ${DURATION_S} s each, loopback`,
+  );
+  console.log(
+    'target                          req/s   p99 ms  ratio to bare  errors  server CPU  client CPU (per thread)',
+  );
+  for (const r of rows) {
+    console.log(
+      `${r.target.padEnd(30)} ${r.reqPerSec.toFixed(0).padStart(7)} ${String(r.p99).padStart(8)} ${(r.reqPerSec / base).toFixed(2).padStart(14)} ${String(r.errors).padStart(7)} ${`${(r.serverCores * 100).toFixed(0)}%`.padStart(11)}  ${`${(r.clientCores * 100).toFixed(0)}%`.padStart(5)} (${((r.clientCores / WORKERS) * 100).toFixed(0)}%)`,
+    );
+  }
+}
+
+async function register(origin: string, email: string): Promise<string> {
+  const registered = await request(origin, 'POST', '/api/auth/register', undefined, {
+    email,
+    password: 'bench-password',
+    name: 'Bench',
+  });
+  if (registered.status !== 201) throw new Error(`register answered ${registered.status}`);
+  return registered.json.token;
+}
+
+const presetBody = (name: string) => ({
+  name,
+  icon: '🌧',
+  sounds: [
+    { id: 'rain', type: 'background', volume: 0.5 },
+    { id: 'thunder', type: 'effects', volume: 0.3 },
+  ],
+});
+
+async function burst(origin: string): Promise<string> {
+  const token = await register(origin, `burst-${Date.now()}@example.com`);
+  const started = performance.now();
+  const statuses = await Promise.all(
+    Array.from({ length: BURST }, (_, i) =>
+      request(origin, 'POST', '/api/presets', token, presetBody(`Rafale ${i}`)).then((r) => r.status),
+    ),
+  );
+  const elapsed = performance.now() - started;
+  const stored: { name: string; sounds: unknown }[] = (await request(origin, 'GET', '/api/presets', token)).json
+    .presets;
+  const names = new Set(stored.map((p) => p.name));
+  const intact = stored.every((p) => JSON.stringify(p.sounds) === JSON.stringify(presetBody('').sounds));
+  const created = statuses.filter((s) => s === 201).length;
+  const whole = created === BURST && stored.length === BURST && names.size === BURST && intact;
+  return (
+    `burst: ${BURST} concurrent POST /api/presets in ${elapsed.toFixed(0)} ms: ${created} answered 201, ` +
+    `${stored.length} stored, ${names.size} distinct names, entries ${intact ? 'intact' : 'DAMAGED'} — ` +
+    (whole ? 'none lost' : 'LOST SOME')
+  );
+}
+
+async function runStore(store: string, env: Record<string, string>): Promise<void> {
   const [bare, app] = await Promise.all([startChild('bare', {}), startChild('app', env)]);
   try {
-    const registered = await request(app.origin, 'POST', '/api/auth/register', undefined, {
-      email: 'bench@example.com',
-      password: 'bench-password',
-      name: 'Bench',
-    });
-    const token: string = registered.json.token;
-    for (let i = 0; i < 5; i += 1) {
-      await request(app.origin, 'POST', '/api/presets', token, {
-        name: `Preset ${i}`,
-        icon: '🌧',
-        sounds: [{ id: 'rain', type: 'background', volume: 0.5 }],
-      });
-    }
-    await load('warm-up', `${app.origin}/api/auth/me`, token);
-
-    const rows = [
-      await load('bare node http (fixed JSON)', `${bare.origin}/`),
-      await load('GET /api/auth/me', `${app.origin}/api/auth/me`, token),
-      await load('GET /api/presets (5 presets)', `${app.origin}/api/presets`, token),
-    ];
-    const base = rows[0].reqPerSec;
-    console.log(
-      `\nstore: ${env.DATABASE_URL ? 'postgresql' : 'sqlite (WAL)'}; ${CONNECTIONS} connections over ${WORKERS} client threads, ${DURATION_S} s each, loopback`,
-    );
-    console.log('target                          req/s      p99 ms   ratio to bare   errors');
-    for (const r of rows) {
-      console.log(
-        `${r.target.padEnd(30)} ${r.reqPerSec.toFixed(0).padStart(7)} ${String(r.p99).padStart(11)} ${(r.reqPerSec / base).toFixed(2).padStart(15)} ${String(r.errors).padStart(8)}`,
+    const token = await register(app.origin, `bench-${Date.now()}@example.com`);
+    // The app's first seconds (lazy compilation, statement preparation) are no one's steady state.
+    await load('warm-up', app, '/api/auth/me', token);
+    for (let i = 0; i < LISTED_PRESETS; i += 10) {
+      await Promise.all(
+        Array.from({ length: 10 }, (_, j) =>
+          request(app.origin, 'POST', '/api/presets', token, presetBody(`Preset ${i + j}`)),
+        ),
       );
     }
-
-    const before = (await request(app.origin, 'GET', '/api/presets', token)).json.presets.length;
-    const started = performance.now();
-    const statuses = await Promise.all(
-      Array.from({ length: BURST }, (_, i) =>
-        request(app.origin, 'POST', '/api/presets', token, {
-          name: `Rafale ${i}`,
-          icon: '🔥',
-          sounds: [{ id: 'fire', type: 'background', volume: 0.6 }],
-        }).then((r) => r.status),
-      ),
-    );
-    const elapsed = performance.now() - started;
-    const after = (await request(app.origin, 'GET', '/api/presets', token)).json.presets;
-    const burstNames = new Set(
-      after.map((p: { name: string }) => p.name).filter((n: string) => n.startsWith('Rafale ')),
-    );
-    const created = statuses.filter((s) => s === 201).length;
-    console.log(
-      `\nburst: ${BURST} concurrent POST /api/presets in ${elapsed.toFixed(0)} ms: ${created} answered 201, ` +
-        `${after.length - before} more presets stored, ${burstNames.size} distinct names — ${burstNames.size === BURST && after.length - before === BURST ? 'none lost' : 'LOST SOME'}`,
-    );
+    const only = process.env.BENCH_ONLY;
+    const rows = [await load('bare node http (fixed JSON)', bare, '/')];
+    if (only !== 'presets') rows.push(await load('GET /api/auth/me', app, '/api/auth/me', token));
+    if (only !== 'me')
+      rows.push(await load(`GET /api/presets (${LISTED_PRESETS} presets)`, app, '/api/presets', token));
+    printTable(store, rows);
+    if (!only) console.log(await burst(app.origin));
   } finally {
     bare.child.kill();
     app.child.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `machine: ${os.cpus().length} cores, load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-bench-'));
+  const limits = { AUTH_MAX_PER_IP: '1000000' };
+  try {
+    await runStore('sqlite (WAL)', { ...limits, DATA_DIR: dataDir });
+    if (PG_URL) await runStore('postgresql', { ...limits, DATA_DIR: dataDir, DATABASE_URL: PG_URL });
+  } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,8 +1,11 @@
-// Bundles the page script and the offline worker into public/, then cuts the icon font.
+// Bundles the page script and the offline worker into public/ (minified, each with its source map beside it),
+// cuts the icon font, then writes the compressed copies of every text file that the server hands out.
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildIcons } from './build-icons.mjs';
+import { compressStatic } from './compress-static.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const at = (p) => path.join(root, p);
@@ -13,7 +16,7 @@ const bundles = [
 ];
 
 // A missing entry is a broken tree: stop here rather than serve a stale or absent script.
-const missing = [...bundles.map(({ entry }) => entry), 'scripts/build-icons.mjs'].filter((p) => !existsSync(at(p)));
+const missing = bundles.map(({ entry }) => entry).filter((p) => !existsSync(at(p)));
 if (missing.length > 0) {
   console.error(`build: missing ${missing.join(', ')}`);
   process.exit(1);
@@ -25,6 +28,7 @@ const visualizerWorker = await build({
   bundle: true,
   format: 'iife',
   target: 'es2020',
+  minify: true,
   write: false,
   logLevel: 'warning',
 });
@@ -38,10 +42,11 @@ for (const { entry, out } of bundles) {
     format: 'iife',
     target: 'es2020',
     sourcemap: true,
-    minify: false,
+    minify: true,
     logLevel: 'warning',
     define,
   });
 }
 
-await (await import(at('scripts/build-icons.mjs'))).buildIcons(root);
+await buildIcons(root);
+await compressStatic(at('public'));

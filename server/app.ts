@@ -1,15 +1,13 @@
 // Builds the whole server from a settings object: the application's files and the /api/ service.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { registerApi } from './api.ts';
 import { isApiPath, refuseError, refuseUnreadable } from './http/refusals.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { requestForLog } from './log-redaction.ts';
-
-// These two must be revalidated on every load so that a new version is found at the next visit.
-const REVALIDATED = new Set(['index.html', 'sw.js']);
+import { OneLinePerRequest } from './http/request-log.ts';
+import { serveStaticFiles } from './http/static-files.ts';
 
 export interface AppOptions {
   /** Fastify logger: true for `npm start`, false in tests. */
@@ -44,6 +42,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     keepAliveTimeout: settings.idleTimeout * 1000,
     requestTimeout: settings.requestTimeout * 1000,
     http: { headersTimeout: settings.headersTimeout * 1000, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    logController: new OneLinePerRequest(),
   });
 
   // Answers about one signed-in user must sit in no shared or browser cache: every /api/ answer, refusals included.
@@ -54,21 +53,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(fastifyHelmet, securityHeaders(settings));
   await app.register(registerApi, { prefix: '/api', settings });
 
-  await app.register(fastifyStatic, {
-    root: settings.publicDir,
-    prefix: '/',
-    index: ['index.html'],
-    cacheControl: false,
-    // Addresses of the service are never files, whatever the file plugin makes of them.
-    allowedPath: (_path, _root, request) => !isApiPath(request.url),
-    // This version of the plugin hands the reply, not the raw response, to setHeaders.
-    setHeaders(reply: unknown, filePath: string) {
-      const res = reply as { header(name: string, value: string): void };
-      const name = filePath.split(/[\\/]/).pop() ?? '';
-      res.header('Cache-Control', REVALIDATED.has(name) ? 'no-cache' : 'public, max-age=3600');
-      if (name === 'manifest.json') res.header('Content-Type', 'application/manifest+json; charset=utf-8');
-    },
-  });
+  await serveStaticFiles(app, { root: settings.publicDir });
 
   app.setErrorHandler(refuseError);
 

@@ -1,11 +1,10 @@
 // Who is calling: the bearer token names a session. The hooks below guard whole groups of routes.
 import type { FastifyRequest } from 'fastify';
-import type { UserRow } from '../store/schema.ts';
-import { userOfSession } from '../store/sessions.ts';
+import { userOfSession, type SessionUser } from '../store/sessions.ts';
 import { hashToken } from '../security/tokens.ts';
 import { forbidden, unauthorized } from './errors.ts';
 
-const callers = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
+const callers = new WeakMap<FastifyRequest, Promise<SessionUser | undefined>>();
 
 function bearerToken(request: FastifyRequest): string | undefined {
   const match = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]{1,512})[ \t]*$/i.exec(request.headers.authorization ?? '');
@@ -13,7 +12,7 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user, or nothing for a request without a token or with one the store refuses. */
-export function callerOf(request: FastifyRequest): Promise<UserRow | undefined> {
+export function callerOf(request: FastifyRequest): Promise<SessionUser | undefined> {
   let caller = callers.get(request);
   if (!caller) {
     const token = bearerToken(request);
@@ -24,7 +23,7 @@ export function callerOf(request: FastifyRequest): Promise<UserRow | undefined> 
 }
 
 /** The user a guarded route runs for; only called behind `requireUser` or `requireAdmin`. */
-export async function signedInUser(request: FastifyRequest): Promise<UserRow> {
+export async function signedInUser(request: FastifyRequest): Promise<SessionUser> {
   const user = await callerOf(request);
   if (!user) throw unauthorized();
   return user;

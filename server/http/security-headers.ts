@@ -42,7 +42,7 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
-        // The visualizer's worker is made from the page's own script text (a blob: address), never fetched.
+        // The rain is drawn by a worker whose code ships inside app.js and starts from a blob of it.
         'worker-src': ["'self'", 'blob:'],
         'style-src': ["'self'", ...embeddedStyleHashes(settings.publicDir)],
         'object-src': ["'none'"],

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.ts';
 import { requireUser, signedInUser } from '../http/access.ts';
-import { createPreset, deletePresetOf, listPresetsOf, type SoundEntry } from '../store/presets.ts';
+import { createPreset, deletePresetOf, presetsJsonOf, type SoundEntry } from '../store/presets.ts';
 import { fields, idParams, inputMessages, objectOf } from './fields.ts';
 import { messageSchema, presetSchema } from './views.ts';
 
@@ -11,19 +11,18 @@ const presetInput = objectOf({ name: fields.presetName, icon: fields.presetIcon,
   'sounds',
 ]);
 
+const LIST_START = Buffer.from('{"presets":');
+const LIST_END = Buffer.from('}');
+
 export async function presetRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   app.addHook('onRequest', requireUser);
 
-  app.get(
-    '/presets',
-    {
-      schema: {
-        response: { 200: { type: 'object', properties: { presets: { type: 'array', items: presetSchema } } } },
-      },
-    },
-    async (request) => ({ presets: await listPresetsOf(db, (await signedInUser(request)).id) }),
-  );
+  // Written by the store as JSON text (see presetsJsonOf), so no response schema serialises it again.
+  app.get('/presets', async (request, reply) => {
+    const presets = await presetsJsonOf(db, (await signedInUser(request)).id);
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat([LIST_START, presets, LIST_END]));
+  });
 
   app.post<{ Body: { name: string; icon?: string; sounds: SoundEntry[] } }>(
     '/presets',

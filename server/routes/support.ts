@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../http/errors.ts';
 import { claimAttempt } from '../store/attempts.ts';
 import { callerOf, requireAdmin, requireUser, signedInUser } from '../http/access.ts';
-import type { TicketRow, UserRow } from '../store/schema.ts';
+import type { TicketRow } from '../store/schema.ts';
+import type { SessionUser } from '../store/sessions.ts';
 import {
   addMessage,
   createTicket,
@@ -78,7 +79,7 @@ const detailSchema = {
   },
 };
 
-function ownsTicket(user: UserRow, ticket: TicketRow): boolean {
+function ownsTicket(user: SessionUser, ticket: TicketRow): boolean {
   return ticket.user_id === user.id;
 }
 
@@ -86,7 +87,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
 
   // Someone else's ticket is answered like a missing one, so that ticket numbers cannot be probed.
-  async function visibleTicket(user: UserRow, id: number): Promise<TicketRow> {
+  async function visibleTicket(user: SessionUser, id: number): Promise<TicketRow> {
     const ticket = await findTicket(db, id);
     if (!ticket || (!ownsTicket(user, ticket) && user.is_admin !== 1)) throw notFound('Ticket introuvable.');
     return ticket;

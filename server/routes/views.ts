@@ -1,7 +1,7 @@
 // What the service shows of its records, and the response schemas that hold it to exactly that.
-import type { UserRow } from '../store/schema.ts';
+import type { SessionUser } from '../store/sessions.ts';
 
-export function publicUser(user: UserRow) {
+export function publicUser(user: SessionUser) {
   return {
     id: user.id,
     email: user.email,

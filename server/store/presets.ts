@@ -1,7 +1,9 @@
-// Online presets. `sounds` is stored as the JSON text of the entry list and given back parsed.
+// Online presets. `sounds` is stored as the JSON text of the entry list; the list gives that text back as it is.
+import { sql, SqliteAdapter, type RawBuilder } from 'kysely';
 import type { Db } from './database.ts';
 import { PAGE_SIZE, type Page } from './paging.ts';
 import type { PresetRow } from './schema.ts';
+import { preparedQuery } from './prepared.ts';
 import { isoNow } from './time.ts';
 
 export interface SoundEntry {
@@ -32,9 +34,38 @@ function readPreset(row: Pick<PresetRow, 'id' | 'name' | 'icon' | 'sounds' | 'cr
   };
 }
 
-export async function listPresetsOf(db: Db, userId: number): Promise<Preset[]> {
-  const rows = await db.selectFrom('presets').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-  return rows.map(readPreset);
+const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter;
+
+// A JSON string of a text column, and text as UTF-8 bytes: the things the two stores spell differently here.
+const jsonString = (db: Db, column: 'name' | 'icon' | 'created_at'): RawBuilder<string> =>
+  isSqlite(db) ? sql`json_quote(${sql.ref(column)})` : sql`to_json(${sql.ref(column)})::text`;
+// PostgreSQL sends bytes as text, in hex by default: base64 is a third shorter to read off the wire and decode.
+const utf8Bytes = (db: Db, text: RawBuilder<string>): RawBuilder<Buffer | string> =>
+  isSqlite(db) ? sql`cast(${text} as blob)` : sql`encode(convert_to(${text}, 'UTF8'), 'base64')`;
+
+// The store writes the list's JSON itself and hands over its bytes: reading 500 rows into objects, writing them
+// out again and converting the text between encodings twice was nearly all the cost of a long list. Each entry
+// list is stored as JSON text and goes in as it stands, so the page gets back exactly the text it sent.
+const presetListOf = preparedQuery<[userId: number], { list: Buffer | string }>(1, (db, userId) =>
+  db
+    .selectFrom('presets')
+    .select(
+      utf8Bytes(
+        db,
+        sql<string>`'[' || coalesce(string_agg(
+          '{"id":' || id || ',"name":' || ${jsonString(db, 'name')} || ',"icon":' || ${jsonString(db, 'icon')}
+            || ',"sounds":' || sounds || ',"created_at":' || ${jsonString(db, 'created_at')} || '}',
+          ',' order by id), '') || ']'`,
+      ).as('list'),
+    )
+    .where('user_id', '=', userId as unknown as number),
+);
+
+/** The user's presets, oldest first, as the UTF-8 bytes of the JSON text of a list of `Preset`. */
+export async function presetsJsonOf(db: Db, userId: number): Promise<Buffer> {
+  const [row] = await presetListOf(db, userId);
+  const { list } = row!;
+  return typeof list === 'string' ? Buffer.from(list, 'base64') : list;
 }
 
 export async function createPreset(

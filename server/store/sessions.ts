@@ -1,6 +1,7 @@
 // Signed-in sessions and pending verification links, both looked up by the SHA-256 of their token.
 import type { Db } from './database.ts';
 import type { UserRow } from './schema.ts';
+import { preparedQuery } from './prepared.ts';
 import { isoAgo, isoIn, isoNow } from './time.ts';
 
 export const SESSION_IDLE_LIMIT_MS = 90 * 86_400_000;
@@ -17,15 +18,29 @@ export async function createSession(db: Db, tokenHash: string, userId: number): 
     .execute();
 }
 
-/** The session's user, or nothing for an unknown token or one unused for too long (which is then forgotten). */
-export async function userOfSession(db: Db, tokenHash: string): Promise<UserRow | undefined> {
-  const row = await db
+/** What a signed-in request knows of its caller: never the password hash. */
+export type SessionUser = Pick<UserRow, 'id' | 'email' | 'name' | 'email_verified' | 'is_admin' | 'created_at'>;
+
+// Read on every signed-in request, from the store each time: a revocation by any process counts at once.
+const sessionRow = preparedQuery<[tokenHash: string], SessionUser & { last_used_at: string }>(1, (db, tokenHash) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.last_used_at')
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .select([
+      'users.id',
+      'users.email',
+      'users.name',
+      'users.email_verified',
+      'users.is_admin',
+      'users.created_at',
+      'sessions.last_used_at',
+    ])
+    .where('sessions.token_hash', '=', tokenHash!),
+);
+
+/** The session's user, or nothing for an unknown token or one unused for too long (which is then forgotten). */
+export async function userOfSession(db: Db, tokenHash: string): Promise<SessionUser | undefined> {
+  const [row] = await sessionRow(db, tokenHash);
   if (!row) return undefined;
   const { last_used_at, ...user } = row;
   if (last_used_at < isoAgo(SESSION_IDLE_LIMIT_MS)) {

@@ -6,7 +6,7 @@ import { syncTransportWithOutput } from './transport.ts';
 
 type AudioContextCtor = new () => AudioContext;
 
-/** Every sound's gain stage plugs into `bus`, which feeds the media element `element` plays. */
+/** Every sound's gain stage plugs into `bus`; the bus feeds a media stream that `element` plays. */
 export interface MediaRoute {
   bus: GainNode;
   element: HTMLAudioElement;
@@ -30,8 +30,8 @@ export function mixInput(ctx: BaseAudioContext): AudioNode {
   return routes.get(ctx)?.bus ?? ctx.destination;
 }
 
-/** Sends the bus to the output directly (the element cannot play) or only through the element. */
-export function playThroughPage(route: MediaRoute, direct: boolean): void {
+/** Also feeds the output directly while the element may not play, so the mix is heard all the same. */
+export function feedOutputDirectly(route: MediaRoute, direct: boolean): void {
   if (route.direct === direct) return;
   const ctx = route.bus.context;
   if (direct) route.bus.connect(ctx.destination);

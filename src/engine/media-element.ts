@@ -3,7 +3,7 @@
 // runs with a sound on, and pauses once nothing is on, so the controls never show a silent mix.
 import { FADE_DURATION } from '../frame/constants.ts';
 import { state } from '../frame/state.ts';
-import { mediaRoute, playThroughPage, type MediaRoute } from './audio-output.ts';
+import { mediaRoute, feedOutputDirectly, type MediaRoute } from './audio-output.ts';
 import { anySoundActive } from './transport.ts';
 
 /** The last sound's fade-out is still heard through the element before it pauses. */
@@ -23,13 +23,13 @@ function isAbort(e: unknown): boolean {
 function play(route: MediaRoute): void {
   if (!route.element.paused) return;
   route.element.play().then(
-    () => playThroughPage(route, false),
+    () => feedOutputDirectly(route, false),
     (e: unknown) => {
       // A pause that overtook the start is not a refusal.
       if (isAbort(e)) return;
       // Refused (no user gesture yet): the mix is still heard, only without the OS controls.
       console.warn('media output: playing without the OS controls:', e);
-      playThroughPage(route, true);
+      feedOutputDirectly(route, true);
     },
   );
 }
@@ -64,7 +64,7 @@ export function unlockMediaElementOnFirstGesture(): void {
     if (!ctx || !route || !route.element.paused) return;
     route.element.play().then(
       () => {
-        if (shouldPlay(ctx)) playThroughPage(route, false);
+        if (shouldPlay(ctx)) feedOutputDirectly(route, false);
         else route.element.pause();
       },
       () => undefined,

@@ -5,7 +5,7 @@ import { state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { anySoundActive } from './transport.ts';
 
-export const CHANNEL_NAME = 'orvalune';
+const CHANNEL_NAME = 'orvalune';
 export const BEACON_PERIOD = 5000; // ms
 export const PEER_EXPIRY = 12000; // ms
 export const PEER_WARNING = 'Un autre onglet joue aussi — mettez l’un des deux en pause.';
@@ -27,7 +27,7 @@ export function updatePeerBadge(show: boolean): void {
 }
 
 /** Our own beacon and anything without a sender are ignored. */
-export function receiveBeacon(data: unknown): void {
+function receiveBeacon(data: unknown): void {
   const message = (data ?? {}) as Partial<Record<keyof Beacon, unknown>>;
   if (typeof message !== 'object' || typeof message.id !== 'string' || message.id === '') return;
   if (message.id === state.TAB_ID) return;
@@ -39,7 +39,7 @@ function forgetSilentPeers(now: number): void {
 }
 
 /** One check: forget, tell the others, then show the overlap. */
-export function checkPeers(channel: Pick<BeaconChannel, 'postMessage'>): void {
+function checkPeers(channel: Pick<BeaconChannel, 'postMessage'>): void {
   forgetSilentPeers(Date.now());
   const peerPlaying = [...state.peers.values()].some((peer) => peer.playing);
   const playing = anySoundActive();

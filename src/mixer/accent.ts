@@ -45,7 +45,7 @@ export function dominantSound(): string | null {
   return catalogueOrder().find(({ type, id }) => state.soundStates[type][id] === true)?.id ?? null;
 }
 
-export function accentColor(): string {
+function accentColor(): string {
   const id = dominantSound();
   return (id && SOUND_COLORS[id]) || DEFAULT_ACCENT;
 }

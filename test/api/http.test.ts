@@ -144,7 +144,7 @@ describe('the service over HTTP', () => {
 });
 
 describe('a real server process', () => {
-  it('logs requests without tokens, passwords or query values, except the local outbox link', async () => {
+  it('logs one line per request, without tokens, passwords or query values, except the local outbox link', async () => {
     const store = await freshStore('sqlite');
     const server = await startServerProcess(store);
     try {
@@ -168,6 +168,22 @@ describe('a real server process', () => {
       expect(await server.prints('/api/auth/verify?token=[redacted]')).toBe(true);
       expect(await server.prints('/api/admin/users?q=[redacted]')).toBe(true);
       const lines = server.output().split('\n');
+      // One line per request, with what an operator reads first; Fastify's own pair of lines is gone.
+      const requestLines = lines.filter((l) => l.startsWith('{')).map((l) => JSON.parse(l));
+      expect(requestLines.filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')).toEqual([]);
+      const answered = requestLines.filter((l) => l.msg === 'request');
+      expect(answered.map((l) => `${l.method} ${l.url} ${l.route} ${l.status}`)).toEqual([
+        'POST /api/auth/register /api/auth/register 201',
+        'POST /api/auth/login /api/auth/login 200',
+        'GET /api/auth/me /api/auth/me 200',
+        'GET /api/auth/verify?token=[redacted] /api/auth/verify 302',
+        'GET /api/admin/users?q=[redacted] /api/admin/users 403',
+      ]);
+      for (const line of answered) {
+        expect(line.ms).toBeGreaterThanOrEqual(0);
+        expect(line.ip).toBe('127.0.0.1');
+        expect(Object.keys(line)).not.toContain('req');
+      }
       expect(server.output()).not.toContain(secret);
       expect(server.output()).not.toContain(registered.body.token);
       // The one line that may carry the link: the outbox line of a developer's own machine.

@@ -42,6 +42,34 @@ describeEachStore('online presets', (kind) => {
     expect(Number.isInteger(listed.body.presets[0].id)).toBe(true);
   });
 
+  it('lists an empty library, and names and icons of any text exactly as they were sent', async () => {
+    const { token } = await register(app);
+    const empty = await call(app, 'GET', '/api/presets', { token });
+    expect(empty.status).toBe(200);
+    expect(empty.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(empty.body).toEqual({ presets: [] });
+
+    const names = [
+      '« Pluie » “douce”',
+      'Guillemets " et \\ barre',
+      'Ligne\nsuivante\tet tab',
+      'Fin ✓ — 🌧🔥',
+      'Ω\u007f\u2028',
+    ];
+    for (const name of names) {
+      expect(
+        (await call(app, 'POST', '/api/presets', { token, body: { ...NIGHT, name, icon: name.slice(-2) } })).status,
+      ).toBe(201);
+    }
+    const listed = await call(app, 'GET', '/api/presets', { token });
+    expect(listed.body.presets.map((p: { name: string; icon: string }) => [p.name, p.icon])).toEqual(
+      names.map((n) => [n, n.slice(-2)]),
+    );
+    expect(listed.body.presets.every((p: { created_at: string }) => !Number.isNaN(Date.parse(p.created_at)))).toBe(
+      true,
+    );
+  });
+
   it('drops members a sound entry should not have, and takes a missing icon as empty', async () => {
     const { token } = await register(app);
     const created = await call(app, 'POST', '/api/presets', {

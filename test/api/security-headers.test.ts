@@ -44,13 +44,13 @@ describe.each([
         'base-uri': ["'self'"],
         'frame-ancestors': ["'none'"],
       });
-      // Nothing the page's own files do not need: no inline script or style, no eval, no other host. The one
-      // blob: address is the visualizer's worker, made from the page script's own text.
+      // Nothing the page's own files do not need: no inline script or style, no eval, no other host; the one
+      // blob source is the rain's worker, whose code comes from app.js.
       expect(
         Object.entries(policy)
-          .flatMap(([name, sources]) => sources.map((s) => `${name} ${s}`))
-          .filter((s) => !/ '(self|none|sha256-[A-Za-z0-9+/]+=*)'$/.test(s)),
-      ).toEqual(['worker-src blob:']);
+          .flatMap(([name, sources]) => (name === 'worker-src' ? sources.filter((s) => s !== 'blob:') : sources))
+          .filter((s) => !/^'(self|none|sha256-[A-Za-z0-9+/]+=*)'$/.test(s)),
+      ).toEqual([]);
       expect('upgrade-insecure-requests' in policy).toBe(scheme === 'https');
       expect(reply.headers).toMatchObject({
         'x-content-type-options': 'nosniff',

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { APP_VERSION } from '../../src/frame/version.ts';
+import { compressStatic } from '../../scripts/compress-static.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { baseURL, closeBrowser, openPage, openSettledPage, settledUnderWorker, type OpenedPage } from './harness.ts';
 import { ROOT, startServer } from './own-server.ts';
@@ -73,15 +74,17 @@ async function stopSound(page: Page, type: 'background' | 'effects', id: string)
   await expect.poll(async () => (await liveNodes(page))[type], { timeout: 10_000 }).not.toContain(id);
 }
 
-/** A copy of the built application whose worker carries another build version. */
-function buildWithVersion(version: string): string {
+/** A copy of the built application whose worker carries another build version, compressed as the build does. */
+async function buildWithVersion(version: string): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvalune-public-'));
   cpSync(path.join(ROOT, 'public'), dir, { recursive: true });
   const worker = path.join(dir, 'sw.js');
   const source = readFileSync(worker, 'utf8');
-  const declaration = `APP_VERSION = "${APP_VERSION}"`;
-  if (!source.includes(declaration)) throw new Error(`sw.js does not declare ${declaration}`);
-  writeFileSync(worker, source.replace(declaration, `APP_VERSION = "${version}"`));
+  // The minified worker holds the version once, as a string literal.
+  const literal = `"${APP_VERSION}"`;
+  if (source.split(literal).length !== 2) throw new Error(`sw.js does not hold ${literal} exactly once`);
+  writeFileSync(worker, source.replace(literal, `"${version}"`));
+  await compressStatic(dir);
   return dir;
 }
 
@@ -242,7 +245,7 @@ describe('the offline worker in Chromium', () => {
   it('a new build version deletes the old static cache, keeps the sounds and reloads the page once', async () => {
     const oldBuild = await startServer(path.join(ROOT, 'public'));
     const port = Number(new URL(oldBuild.origin).port);
-    const newPublic = buildWithVersion('v99-test');
+    const newPublic = await buildWithVersion('v99-test');
     let newBuild: Awaited<ReturnType<typeof startServer>> | null = null;
     const opened = await openCounted(`${oldBuild.origin}/#debug`);
     try {

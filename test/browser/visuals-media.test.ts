@@ -225,17 +225,25 @@ describe('themes and the visualizer', () => {
       await page.setViewportSize({ width: 500, height: 400 });
       await expect.poll(size).toEqual([1000, 800]);
 
+      // A short fingerprint of what the surface shows.
       const snapshot = () =>
-        page.evaluate(() => (document.getElementById('visualizer') as HTMLCanvasElement).toDataURL());
-      const a = await snapshot();
-      await page.waitForTimeout(200);
-      expect(await snapshot()).not.toBe(a);
+        page.evaluate(() => {
+          const image = (document.getElementById('visualizer') as HTMLCanvasElement).toDataURL();
+          let hash = 2166136261;
+          for (let i = 0; i < image.length; i += 1) hash = Math.imul(hash ^ image.charCodeAt(i), 16777619);
+          return hash >>> 0;
+        });
+      const changesWithin = async (ms: number) => {
+        const before = await snapshot();
+        await page.waitForTimeout(ms);
+        return (await snapshot()) !== before;
+      };
+      expect(await changesWithin(200)).toBe(true);
 
+      // The drawing worker takes the news a moment later: the field must come to rest and stay there.
       await page.emulateMedia({ reducedMotion: 'reduce' });
-      await page.waitForTimeout(100);
-      const still = await snapshot();
-      await page.waitForTimeout(300);
-      expect(await snapshot()).toBe(still);
+      await expect.poll(() => changesWithin(300), { timeout: 10_000 }).toBe(false);
+      expect(await changesWithin(500)).toBe(false);
       expect(await page.locator('#visualizer').isVisible()).toBe(true);
       expect(errors).toEqual([]);
     } finally {

@@ -86,11 +86,12 @@ describe('OS play and pause', () => {
     expect([...handlers.keys()]).toEqual(['play', 'pause']);
   });
 
-  it('pause suspends the output even with nothing on (the bar, with nothing to resume, offers "Lecture"); play resumes it', async () => {
+  it('pause suspends the output even with nothing on, where the bar still offers the replay; play resumes it', async () => {
     const { handlers } = fakeMediaSession();
     initMediaSession();
     handlers.get('pause')!();
     await flushMicrotasks();
+    // Nothing is on, so there is nothing to resume: the bar keeps offering "Lecture".
     expect([ctx.state, paused(), mode()]).toEqual(['suspended', true, 'play']);
     handlers.get('play')!();
     await flushMicrotasks();

@@ -1,0 +1,96 @@
+// Run by hand after a build: node --import tsx bench/lighthouse.ts [URL]
+// Lighthouse 12 with its mobile settings (simulated slow 4G and a four times slower processor) in Debian's Chromium,
+// against the server as `npm start` runs it (started here on a spare port with a temporary store), or against URL.
+// Prints the four category scores and the paint timings of each run, then the median run.
+// BENCH_REPORT=FILE keeps the last run's whole report (JSON), to see which audits cost points.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumPath } from '../test/browser/chromium.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ROOT = path.resolve(import.meta.dirname, '..');
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const TIMINGS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['speed-index', 'SI'],
+] as const;
+
+interface Run {
+  scores: number[];
+  timings: number[];
+  cls: number;
+}
+
+async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const match = /Orvalune listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(printed);
+      if (match) resolve({ origin: match[1]!, child });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+async function audit(url: string): Promise<Run> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    // A fresh profile each run, so every run is a first visit. Chromium refuses to start as root with its sandbox.
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    if (!result) throw new Error('lighthouse gave no result');
+    if (process.env.BENCH_REPORT) fs.writeFileSync(process.env.BENCH_REPORT, JSON.stringify(result.lhr, null, 1));
+    const { categories, audits } = result.lhr;
+    return {
+      scores: CATEGORIES.map((c) => Math.round((categories[c]?.score ?? 0) * 100)),
+      timings: TIMINGS.map(([id]) => audits[id]?.numericValue ?? NaN),
+      cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const line = (label: string, r: Run) =>
+  `${label.padEnd(8)} ${r.scores.map((s) => String(s).padStart(5)).join(' ')}  ${r.timings.map((t) => `${(t / 1000).toFixed(2)} s`.padStart(8)).join(' ')} ${r.cls.toFixed(3).padStart(7)}`;
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-lighthouse-'));
+const server = process.argv[2] ? null : await startServer(dataDir);
+try {
+  const url = process.argv[2] ?? `${server!.origin}/`;
+  console.log(`lighthouse 12, mobile (simulated throttling), ${url}`);
+  console.log(`run       perf  a11y   b.p.   seo       FCP      LCP      TBT       SI     CLS`);
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    runs.push(await audit(url));
+    console.log(line(`#${i + 1}`, runs[i]!));
+  }
+  const byLcp = [...runs].sort((a, b) => a.timings[1]! - b.timings[1]!);
+  console.log(line('median', byLcp[Math.floor(byLcp.length / 2)]!));
+} finally {
+  server?.child.kill();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
