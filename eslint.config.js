@@ -31,4 +31,9 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // The legal pages' own small script runs in the browser.
+    files: ['public/legal/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 );

@@ -1,6 +1,7 @@
 // The account dialog's signed-in view and the account refresh, which decides between the two views and reloads
 // everything that depends on the account.
 import { byId } from '../frame/dom.ts';
+import { renderStats } from '../mixer/listening-stats.ts';
 import { state, type AccountUser } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { hideAdmin, loadAdmin } from '../support/admin-console.ts';
@@ -74,6 +75,7 @@ async function showSignedIn(user: AccountUser): Promise<void> {
   // neither fails (each logs its own failure). The statistics block is drawn after them.
   await loadMyTickets();
   await loadAdmin();
+  renderStats();
   setHidden('nav-admin', state.currentUser?.is_admin !== true);
 }
 

@@ -4,11 +4,14 @@ import { refreshAuth } from '../account/account-panel.ts';
 import { setAuthMode } from '../account/auth-form.ts';
 import { initAudioContext } from '../engine/audio-output.ts';
 import { initMediaSession, updateMediaSession } from '../engine/media-session.ts';
+import { initNativePlugins } from '../engine/native-bridge.ts';
 import { initTabs } from '../engine/peer-tabs.ts';
 import { applyLoadedMix } from '../engine/transport.ts';
 import { updateGlobalVolumeLabel } from '../engine/volume.ts';
 import { initInstall } from '../help/install.ts';
+import { initOnboarding } from '../help/onboarding.ts';
 import { applyDynamicTheme } from '../mixer/accent.ts';
+import { renderStats, STATS_STEP_MS, statsTick } from '../mixer/listening-stats.ts';
 import { initTheme } from '../mixer/theme.ts';
 import { startVisualizer } from '../mixer/visualizer.ts';
 import { createVolumeControls } from '../mixer/volume-gauges.ts';
@@ -43,6 +46,7 @@ export function init(): void {
   initSupport();
   initAdmin();
   initTheme();
+  initOnboarding();
   initInstall();
   setAuthMode('login');
   initShortcuts();
@@ -50,11 +54,15 @@ export function init(): void {
   renderMixer();
   applyLoadedMix();
   applySharedMix();
+  renderStats();
+  // Never stopped: it counts only while a sound is on.
+  setInterval(statsTick, STATS_STEP_MS);
   // The accent and the OS media title reflect what the restore and a shared link marked on.
   applyDynamicTheme();
   updateMediaSession();
   initMediaSession();
   initTabs();
+  void initNativePlugins();
   startAccount();
   startSupportCheck();
   updateGlobalVolumeLabel();

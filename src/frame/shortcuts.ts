@@ -3,6 +3,7 @@
 import { toggleSound } from '../engine/playback.ts';
 import { togglePlayback } from '../engine/transport.ts';
 import { toggleMasterMute } from '../engine/volume.ts';
+import { showOnboardStep } from '../help/onboarding.ts';
 import { hasSound, soundLibrary, type SoundType } from './catalogue.ts';
 import { openModal } from './dialogs.ts';
 
@@ -37,6 +38,12 @@ function toggleSoundAt(digit: string): void {
   if (hasSound(type, id)) toggleSound(type, id);
 }
 
+/** The guide starts again at its first step; the dialog keeps whichever tab it showed last. */
+function openHelpAtFirstStep(): void {
+  showOnboardStep(0);
+  openModal('help-modal');
+}
+
 export function handleShortcut(event: KeyboardEvent): void {
   if (event.metaKey || event.ctrlKey || event.altKey) return;
   if (isEditing(event.target)) return;
@@ -44,7 +51,7 @@ export function handleShortcut(event: KeyboardEvent): void {
   if (/^[0-9]$/.test(key)) toggleSoundAt(key);
   else if (key === 'm' || key === 'M') toggleMasterMute();
   else if (key === 'p' || key === 'P') togglePlayback();
-  else if (key === '?') openModal('help-modal');
+  else if (key === '?') openHelpAtFirstStep();
 }
 
 export function initShortcuts(): void {

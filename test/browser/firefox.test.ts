@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { AUDIBLE, SILENT, tapOutput } from './audio-probe.ts';
-import { padSel } from './harness.ts';
+import { padSel, returningVisitor } from './harness.ts';
 import { startServer, type OwnServer } from './own-server.ts';
 import { startPulseAudio, type PulseAudio } from './pulse-audio.ts';
 
@@ -92,6 +92,8 @@ describe('Firefox ESR', () => {
     });
     try {
       await page.evaluateOnNewDocument(tapOutput);
+      // A returning visitor: the first-start guide would otherwise lie over the pads.
+      await page.evaluateOnNewDocument(returningVisitor);
       await page.goto(`${server!.origin}/`);
       // The first visit installs the worker, whose takeover reloads the page once: press only after that reload.
       await expect.poll(() => reloadedUnderWorker(page), { timeout: 30_000 }).toBe(true);

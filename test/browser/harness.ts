@@ -31,13 +31,26 @@ async function closeChecked(context: BrowserContext, errors: string[]): Promise<
   if (errors.length > 0) throw new Error(`the page had ${errors.length} error(s):\n${errors.join('\n')}`);
 }
 
+export interface PageOptions extends BrowserContextOptions {
+  allowConsoleErrors?: RegExp;
+  /** A visitor who has never finished the first-start guide; everyone else has, so the guide stays closed. */
+  firstStart?: boolean;
+}
+
+/** Runs before the page's script in every document: the first-start guide was finished on an earlier visit. */
+export function returningVisitor(): void {
+  try {
+    localStorage.setItem('zuvi_onboarded', '1');
+  } catch {
+    // about:blank has no store of its own.
+  }
+}
+
 /** Opens `path` of the real server in a new context and records every page error and console error. */
-export async function openPage(
-  path = '/',
-  options: BrowserContextOptions & { allowConsoleErrors?: RegExp } = {},
-): Promise<OpenedPage> {
-  const { allowConsoleErrors, ...contextOptions } = options;
+export async function openPage(path = '/', options: PageOptions = {}): Promise<OpenedPage> {
+  const { allowConsoleErrors, firstStart = false, ...contextOptions } = options;
   const context = await (await connectBrowser()).newContext({ baseURL: baseURL(), ...contextOptions });
+  if (!firstStart) await context.addInitScript(returningVisitor);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -50,8 +63,7 @@ export async function openPage(
 
 type InitScript = Parameters<BrowserContext['addInitScript']>[0];
 
-export interface SettledPageOptions extends BrowserContextOptions {
-  allowConsoleErrors?: RegExp;
+export interface SettledPageOptions extends PageOptions {
   /** Run in every page of the context before the page's own script. */
   initScripts?: InitScript[];
   /** Whatever else the context needs before the first visit, such as routes. */

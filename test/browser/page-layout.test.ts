@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { catalogueOrder, soundLibrary } from '../../src/frame/catalogue.ts';
-import { baseURL, closeBrowser, openPage } from './harness.ts';
+import { closeBrowser, openPage } from './harness.ts';
 
 const ICON_FONT = 'Orvalune Icons';
 const DIALOG_IDS = ['account-modal', 'support-modal', 'admin-modal', 'install-help-modal', 'help-modal'];
@@ -14,19 +14,11 @@ const WIDTHS = [
 
 afterAll(closeBrowser);
 
-// A returning visitor: the first-start guide stays closed, so "closed at load" is about the page itself.
-function returningVisitor() {
-  return {
-    cookies: [],
-    origins: [{ origin: baseURL(), localStorage: [{ name: 'zuvi_onboarded', value: '1' }] }],
-  };
-}
-
-// Without the offline worker: its first takeover reloads the page, which would pull the page away mid-measure.
+// A returning visitor, as the harness opens every page: the first-start guide stays closed, so "closed at load" is
+// about the page itself. Without the offline worker: its first takeover reloads the page, which would pull the page away mid-measure.
 async function openAt(width: number, height: number) {
   const opened = await openPage('/', {
     viewport: { width, height },
-    storageState: returningVisitor(),
     serviceWorkers: 'block',
   });
   await opened.page.evaluate(() => document.fonts.ready);

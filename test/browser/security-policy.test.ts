@@ -1,6 +1,6 @@
 // The page, its offline worker and the legal pages under the service's Content-Security-Policy in Chromium:
 // every violation the browser reports is collected, and none is allowed where our own files are concerned.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -52,6 +52,7 @@ async function openEveryDialog(page: Page): Promise<string[]> {
     'support-modal': 'nav-support',
     'admin-modal': 'nav-admin',
     'install-help-modal': 'nav-install',
+    'help-modal': 'nav-help',
   };
   for (const id of ids) {
     const entry = entryFor[id];
@@ -160,9 +161,9 @@ describe('the security policy in Chromium', () => {
     }
   });
 
-  const legalDir = path.join(ROOT, 'public', 'legal');
-  const legalPages = existsSync(legalDir) ? readdirSync(legalDir).filter((f) => f.endsWith('.html')) : [];
-  it.skipIf(legalPages.length === 0)('reports nothing on the application’s own legal pages', async () => {
+  it('reports nothing on the application’s own legal pages', async () => {
+    const legalPages = readdirSync(path.join(ROOT, 'public', 'legal')).filter((f) => f.endsWith('.html'));
+    expect(legalPages.sort()).toEqual(['privacy.html', 'terms.html']);
     for (const file of legalPages) {
       const opened = await openPage('about:blank');
       try {

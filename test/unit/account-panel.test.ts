@@ -80,6 +80,23 @@ describe('the account refresh', () => {
     });
   });
 
+  it('draws the listening statistics at each signed-in refresh, and leaves them alone while signed out', async () => {
+    const stats = (total: number) =>
+      localStorage.setItem('zuvi_stats', JSON.stringify({ total, sounds: { 'background:rain': total } }));
+    setToken('tok');
+    fakeService(signedInService());
+    stats(600);
+    await refreshAuth();
+    expect($('stats-block').textContent).toBe('10 min détenteFavoris : Pluie');
+    stats(3600);
+    await refreshAuth();
+    expect($('stats-block').textContent).toBe('1 h 00 détenteFavoris : Pluie');
+    setToken(null);
+    stats(7200);
+    await refreshAuth();
+    expect($('stats-block').textContent).toBe('1 h 00 détenteFavoris : Pluie');
+  });
+
   it('fills the support form’s empty fields only', async () => {
     setToken('tok');
     $<HTMLInputElement>('support-name').value = 'Déjà tapé';

@@ -49,7 +49,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   mountFramePage();
 });
-afterEach(() => removeShell());
+afterEach(() => void removeShell());
 
 describe('menu', () => {
   beforeEach(() => initEventListeners());
@@ -143,7 +143,7 @@ describe('pad grids', () => {
 
   it('a failing haptic tap is logged and the pad still toggles', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    installShell({ Haptics: { impact: () => Promise.reject(new Error('no motor')) } });
+    void installShell({ Haptics: { impact: () => Promise.reject(new Error('no motor')) } });
     pointerClick(pad('thunder'));
     await settle();
     expect(toggleSound).toHaveBeenCalledWith('effects', 'thunder');

@@ -24,6 +24,19 @@ vi.mock('../../src/account/auth-form.ts', () => ({ setAuthMode: (mode: string) =
 vi.mock('../../src/engine/audio-output.ts', () => ({ initAudioContext: step('initAudioContext') }));
 vi.mock('../../src/engine/volume.ts', () => ({ updateGlobalVolumeLabel: step('updateGlobalVolumeLabel') }));
 vi.mock('../../src/help/install.ts', () => ({ initInstall: step('initInstall') }));
+vi.mock('../../src/help/onboarding.ts', () => ({ initOnboarding: step('initOnboarding') }));
+vi.mock('../../src/mixer/listening-stats.ts', () => ({
+  STATS_STEP_MS: 10_000,
+  renderStats: step('renderStats'),
+  statsTick: step('statsTick'),
+}));
+// The bridge never settles here: start-up must not wait for it.
+vi.mock('../../src/engine/native-bridge.ts', () => ({
+  initNativePlugins: vi.fn(() => {
+    calls.push('initNativePlugins');
+    return new Promise<void>(() => {});
+  }),
+}));
 vi.mock('../../src/mixer/volume-gauges.ts', () => ({ createVolumeControls: step('createVolumeControls') }));
 vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: step('renderMixer') }));
 vi.mock('../../src/presets/mix-store.ts', () => ({ loadMix: vi.fn(step('loadMix')) }));
@@ -62,6 +75,7 @@ describe('init', () => {
       'initSupport',
       'initAdmin',
       'initTheme',
+      'initOnboarding',
       'initInstall',
       'setAuthMode login',
       'initShortcuts',
@@ -69,10 +83,12 @@ describe('init', () => {
       'renderMixer',
       'applyLoadedMix',
       'applySharedMix',
+      'renderStats',
       'applyDynamicTheme',
       'updateMediaSession',
       'initMediaSession',
       'initTabs',
+      'initNativePlugins',
       'refreshAuth',
       'startSupportCheck',
       'updateGlobalVolumeLabel',
@@ -83,6 +99,22 @@ describe('init', () => {
     expect(calls).not.toContain('handleDeepLinks');
     refresh.settle();
     await vi.waitFor(() => expect(calls.at(-1)).toBe('handleDeepLinks'));
+  });
+
+  it('counts the listening statistics every 10 s from then on, the first step 10 s after start-up', () => {
+    vi.useFakeTimers();
+    try {
+      init();
+      const count = () => calls.filter((c) => c === 'statsTick').length;
+      vi.advanceTimersByTime(9_999);
+      expect(count()).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(count()).toBe(1);
+      vi.advanceTimersByTime(30_000);
+      expect(count()).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('handles the deep links after a failed refresh too, logging it as "auth init:"', async () => {

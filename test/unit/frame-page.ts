@@ -2,6 +2,7 @@
 // and as the keyboard make them, and a stand-in for the phone shell's services. Tests that play sounds start from
 // the real page instead (fakes/page-rig.ts).
 import { resetState } from '../../src/frame/state.ts';
+import { initNativePlugins } from '../../src/engine/native-bridge.ts';
 
 const pad = (type: string, id: string) =>
   `<button class="pad" type="button" data-sound="${id}" data-type="${type}" aria-pressed="false">` +
@@ -75,24 +76,42 @@ export function $(id: string): HTMLElement {
 }
 
 export interface ShellServices {
+  App?: { addListener(event: string, listener: (change: { isActive: boolean }) => void): Promise<unknown> };
+  StatusBar?: {
+    setStyle(options: { style: string }): Promise<unknown>;
+    setBackgroundColor(options: { color: string }): Promise<unknown>;
+  };
   Haptics?: { impact(options: { style: string }): Promise<unknown> };
-  LocalNotifications?: { schedule(options: { notifications: Record<string, unknown>[] }): Promise<unknown> };
+  LocalNotifications?: {
+    requestPermissions(): Promise<unknown>;
+    schedule(options: { notifications: Record<string, unknown>[] }): Promise<unknown>;
+  };
 }
 
 type ShellScope = { Capacitor?: { Plugins: ShellServices } };
 
-/** The phone shell with the given services; `removeShell` takes it away again. */
-export function installShell(services: ShellServices): void {
+/** The phone shell with the given services, bound as start-up binds them; `removeShell` takes it away again. */
+export function installShell(services: ShellServices): Promise<void> {
   (globalThis as ShellScope).Capacitor = { Plugins: services };
+  return initNativePlugins();
 }
 
-export function removeShell(): void {
+/** Back to the web: no shell, and every handle unbound. */
+export function removeShell(): Promise<void> {
   delete (globalThis as ShellScope).Capacitor;
+  return initNativePlugins();
 }
 
 /** A phone shell whose haptic taps stay pending until the test lets them go. */
 export function installSlowHaptics(): Array<{ style: string; done: () => void }> {
   const taps: Array<{ style: string; done: () => void }> = [];
-  installShell({ Haptics: { impact: ({ style }) => new Promise<void>((done) => taps.push({ style, done })) } });
+  void installShell({ Haptics: { impact: ({ style }) => new Promise<void>((done) => taps.push({ style, done })) } });
   return taps;
+}
+
+/** The notification service of a shell that granted its permission. */
+export function grantedNotifications(
+  schedule: (options: { notifications: Record<string, unknown>[] }) => Promise<unknown>,
+): NonNullable<ShellServices['LocalNotifications']> {
+  return { requestPermissions: async () => ({ display: 'granted' }), schedule };
 }

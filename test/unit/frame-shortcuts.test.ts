@@ -9,6 +9,7 @@ vi.mock('../../src/engine/playback.ts', () => ({
 vi.mock('../../src/engine/volume.ts', () => ({ toggleMasterMute: () => calls.push('mute') }));
 vi.mock('../../src/engine/transport.ts', () => ({ togglePlayback: () => calls.push('playback') }));
 vi.mock('../../src/frame/dialogs.ts', () => ({ openModal: (id: string) => calls.push(`open ${id}`) }));
+vi.mock('../../src/help/onboarding.ts', () => ({ showOnboardStep: (step: number) => calls.push(`step ${step}`) }));
 
 beforeEach(() => {
   calls.length = 0;
@@ -42,10 +43,14 @@ describe('keyboard shortcuts', () => {
     ['M', 'mute'],
     ['p', 'playback'],
     ['P', 'playback'],
-    ['?', 'open help-modal'],
   ])('%s → %s', (key, expected) => {
     press(key);
     expect(calls).toEqual([expected]);
+  });
+
+  it('? shows the guide’s first step, then opens the help dialog', () => {
+    press('?');
+    expect(calls).toEqual(['step 0', 'open help-modal']);
   });
 
   it.each([['a'], ['&'], ['é'], ['Enter'], ['F1'], ['10'], [' ']])('%s does nothing', (key) => {

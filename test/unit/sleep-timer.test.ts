@@ -12,7 +12,7 @@ import {
   stopSleepTimer,
 } from '../../src/timer/sleep-timer.ts';
 import { flushMicrotasks } from './fakes/fake-audio.ts';
-import { installShell, removeShell } from './frame-page.ts';
+import { grantedNotifications, installShell, removeShell } from './frame-page.ts';
 import { startSound, usePageRig } from './fakes/page-rig.ts';
 
 // The real operations, watched: the timer must reach them with the right arguments, in the right order.
@@ -41,7 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopSleepTimer();
-  removeShell();
+  void removeShell();
 });
 
 describe('countdown label', () => {
@@ -271,7 +271,7 @@ describe('end of the countdown', () => {
     const schedule = vi.fn<(options: { notifications: Record<string, unknown>[] }) => Promise<never>>(
       () => new Promise(() => {}),
     );
-    installShell({ LocalNotifications: { schedule } });
+    void installShell({ LocalNotifications: grantedNotifications(schedule) });
     vi.setSystemTime(1_800_000_000_000);
     startSleepTimer(1);
     vi.advanceTimersByTime(1000);
@@ -297,7 +297,9 @@ describe('end of the countdown', () => {
 
   it('in the phone shell with notifications refused: logs a warning and still fades out with both toasts', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    installShell({ LocalNotifications: { schedule: () => Promise.reject(new Error('permission denied')) } });
+    await installShell({
+      LocalNotifications: grantedNotifications(() => Promise.reject(new Error('permission denied'))),
+    });
     await start('background', 'rain');
     startSleepTimer(1);
     vi.advanceTimersByTime(1000);
