@@ -1,7 +1,7 @@
 // Links into the page: the landing of the e-mail verification link and the support dialog opened on arrival.
 import { refreshAuth } from '../account/account-panel.ts';
 import { openModal } from './dialogs.ts';
-import { readStore, removeStore } from './store.ts';
+import { readStore, removeStore, writeStore } from './store.ts';
 import { showToast } from './toast.ts';
 
 const OPEN_SUPPORT_KEY = 'zuvi_open_support';
@@ -17,6 +17,14 @@ function replaceWithBarePath(): void {
   }
 }
 
+/**
+ * A first visit is reloaded once the offline worker takes it over, which would close the dialog opened here: such a
+ * page keeps the request stored for the page that follows.
+ */
+function takeoverReloadAhead(): boolean {
+  return 'serviceWorker' in navigator && !navigator.serviceWorker.controller;
+}
+
 /** Handled once the start-up account refresh has settled, whatever its outcome. */
 export function handleDeepLinks(): void {
   if (new URLSearchParams(window.location.search).get('verified') === '1') {
@@ -28,7 +36,8 @@ export function handleDeepLinks(): void {
   // Read after the verification landing, which may have dropped the fragment.
   const supportFragment = window.location.hash === '#support';
   if (!supportFragment && readStore(OPEN_SUPPORT_KEY) !== '1') return;
-  removeStore(OPEN_SUPPORT_KEY);
+  if (takeoverReloadAhead()) writeStore(OPEN_SUPPORT_KEY, '1');
+  else removeStore(OPEN_SUPPORT_KEY);
   if (supportFragment) replaceWithBarePath();
   setTimeout(() => openModal('support-modal'), SUPPORT_OPEN_DELAY);
 }

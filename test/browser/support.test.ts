@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CONSOLE_ADMIN } from './global-setup.ts';
-import { baseURL, closeBrowser, openSettledPage, type OpenedPage } from './harness.ts';
+import { baseURL, closeBrowser, openPage, openSettledPage, settledUnderWorker, type OpenedPage } from './harness.ts';
 import { verificationPath } from './outbox.ts';
 
 afterAll(closeBrowser);
@@ -336,6 +336,20 @@ describe('the support link', () => {
       expect(await page.evaluate(() => location.pathname + location.search + location.hash)).toBe('/');
       await closeDialog(page, 'support-modal');
       expect(errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('on a very first visit, the dialog is still open once the offline worker has taken the page over', async () => {
+    const opened = await openPage('/#support');
+    try {
+      const { page } = opened;
+      await expect.poll(() => settledUnderWorker(page), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => dialogOpen(page, 'support-modal')).toBe(true);
+      expect(await page.evaluate(() => location.pathname + location.search + location.hash)).toBe('/');
+      // Used up by the page that showed it: the next visit starts without it.
+      expect(await page.evaluate(() => localStorage.getItem('zuvi_open_support'))).toBeNull();
     } finally {
       await opened.close();
     }

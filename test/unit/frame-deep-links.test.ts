@@ -81,6 +81,23 @@ describe('deep links', () => {
     expect(supportOpen()).toBe(true);
   });
 
+  it.each([
+    ['a first visit, which the offline worker will reload on taking over, keeps the request', null, '1'],
+    ['a page the worker already controls uses the request up', {}, null],
+  ])('"#support" on %s', (_case, controller, flagAfter) => {
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { controller } }));
+    try {
+      arriveAt('/#support');
+      handleDeepLinks();
+      expect(localStorage.getItem(FLAG)).toBe(flagAfter);
+      expect(location.hash).toBe('');
+      vi.advanceTimersByTime(350);
+      expect(supportOpen()).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('verified=1 with "#support" drops the fragment first: the dialog opens only with the flag', () => {
     arriveAt('/?verified=1#support');
     handleDeepLinks();
