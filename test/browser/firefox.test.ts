@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { AUDIBLE, SILENT, tapOutput } from './audio-probe.ts';
-import { padSel, returningVisitor } from './harness.ts';
+import { padSel, reloadedUnderWorker, returningVisitor } from './harness.ts';
 import { startServer, type OwnServer } from './own-server.ts';
 import { startPulseAudio, type PulseAudio } from './pulse-audio.ts';
 
@@ -36,14 +36,9 @@ const outputRms = (page: Page) => page.evaluate(() => window.__outputRms!());
 
 /** Loaded, and controlled by the offline worker; false while the page is being replaced. */
 /** The first visit's page reloaded once its worker took control, and the reloaded page is complete. */
-async function reloadedUnderWorker(page: Page): Promise<boolean> {
+async function settled(page: Page): Promise<boolean> {
   try {
-    return await page.evaluate(
-      () =>
-        document.readyState === 'complete' &&
-        !!navigator.serviceWorker.controller &&
-        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload',
-    );
+    return await page.evaluate(reloadedUnderWorker);
   } catch {
     return false;
   }
@@ -96,7 +91,7 @@ describe('Firefox ESR', () => {
       await page.evaluateOnNewDocument(returningVisitor);
       await page.goto(`${server!.origin}/`);
       // The first visit installs the worker, whose takeover reloads the page once: press only after that reload.
-      await expect.poll(() => reloadedUnderWorker(page), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true);
       // A first visit: nothing was ever on, so the dock offers nothing to resume or stop.
       expect(await dock(page)).toEqual({ mode: 'play', label: 'Lecture', mainOn: false, stopOn: false });
 

@@ -70,15 +70,19 @@ export interface SettledPageOptions extends PageOptions {
   beforeVisit?: (context: BrowserContext) => Promise<void>;
 }
 
+/** Run in the page: loaded, and controlled by the offline worker after the reload of its first takeover. */
+export function reloadedUnderWorker(): boolean {
+  return (
+    document.readyState === 'complete' &&
+    !!navigator.serviceWorker.controller &&
+    (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload'
+  );
+}
+
 /** True once the page is loaded and controlled by the offline worker after a reload; false while one is coming. */
 export async function settledUnderWorker(page: Page): Promise<boolean> {
   try {
-    return await page.evaluate(
-      () =>
-        document.readyState === 'complete' &&
-        !!navigator.serviceWorker.controller &&
-        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload',
-    );
+    return await page.evaluate(reloadedUnderWorker);
   } catch {
     return false; // the page is reloading under us
   }
