@@ -1,13 +1,13 @@
 // Builds the whole server from a settings object: the application's files and the /api/ service.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
 import type { Settings } from './settings.ts';
 import { registerApi } from './api.ts';
 import { isApiPath, refuseError, refuseUnreadable } from './http/refusals.ts';
-import { securityHeaders } from './http/security-headers.ts';
+import { addSecurityHeaders } from './http/security-headers.ts';
 import { requestForLog } from './log-redaction.ts';
 import { OneLinePerRequest } from './http/request-log.ts';
 import { serveStaticFiles } from './http/static-files.ts';
+import { flushLogOutput, openLogOutput } from './log-output.ts';
 
 export interface AppOptions {
   /** Fastify logger: true for `npm start`, false in tests. */
@@ -29,9 +29,10 @@ function refuseUnroutable(error: FastifyError, request: FastifyRequest, reply: F
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logOutput = options.logger ? openLogOutput() : undefined;
   const app = Fastify({
-    logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization'], serializers: { req: requestForLog } }
+    logger: logOutput
+      ? { level: 'info', redact: ['req.headers.authorization'], serializers: { req: requestForLog }, stream: logOutput }
       : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
@@ -42,15 +43,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     keepAliveTimeout: settings.idleTimeout * 1000,
     requestTimeout: settings.requestTimeout * 1000,
     http: { headersTimeout: settings.headersTimeout * 1000, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(logOutput),
   });
 
   // Answers about one signed-in user must sit in no shared or browser cache: every /api/ answer, refusals included.
+  if (logOutput) app.addHook('onClose', () => flushLogOutput(logOutput));
+
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
   });
 
-  await app.register(fastifyHelmet, securityHeaders(settings));
+  addSecurityHeaders(app, settings);
   await app.register(registerApi, { prefix: '/api', settings });
 
   await serveStaticFiles(app, { root: settings.publicDir });

@@ -2,7 +2,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 
 const STYLE_BLOCK = /<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi;
@@ -33,7 +34,7 @@ export function embeddedStyleHashes(publicDir: string): string[] {
 
 // Same-origin everything: the script, the worker, the sound files (fetched and decoded), the icon font, the images
 // and the manifest; no inline script, no plugin, no framing, no foreign form target.
-export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+function securityHeaders(settings: Settings): HelmetOptions {
   const https = new URL(settings.publicUrl).protocol === 'https:';
   return {
     contentSecurityPolicy: {
@@ -57,4 +58,13 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
     // Only an address that is https for certain may ask browsers to refuse plain http from now on.
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   };
+}
+
+/**
+ * Sets the headers on every answer, refusals and 404s included. The middleware is built once: building it parses the
+ * whole policy, which is the same for every request.
+ */
+export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const apply = helmet(securityHeaders(settings));
+  app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, () => done()));
 }

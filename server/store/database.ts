@@ -28,14 +28,31 @@ export function openDatabase(location: StoreLocation): Db {
   file.pragma('foreign_keys = ON');
   // Another process (a second server, a migration) may hold the write lock for a moment.
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const statements = withStatementCache(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  embeddedFiles.set(db, { file, statements });
+  return db;
+}
+
+const embeddedFiles = new WeakMap<Db, { file: SQLite.Database; statements: ReturnType<typeof withStatementCache> }>();
+
+/**
+ * Runs a read on the embedded file at once, or gives nothing when it cannot: PostgreSQL, or a transaction open on
+ * the one connection (the read then waits its turn through Kysely). Kysely's turn-taking costs several times the read
+ * itself, and with no transaction open a synchronous read sees just what a queued one would.
+ */
+export function readAtOnce<Row>(db: Db, sql: string, parameters: readonly unknown[]): Row[] | undefined {
+  const embedded = embeddedFiles.get(db);
+  if (!embedded || embedded.file.inTransaction) return undefined;
+  const statement = embedded.statements.prepare(sql);
+  return statement.reader ? (statement.all(parameters) as Row[]) : undefined;
 }
 
 // The queries are a small fixed set, so each SQL text is prepared once and reused: preparing dominated the
 // cost of a signed-in read. Bounded all the same, in case some query text ever varies with its input.
 const STATEMENT_CACHE_SIZE = 256;
 
-function withStatementCache(file: SQLite.Database): SqliteDatabase {
+function withStatementCache(file: SQLite.Database): SqliteDatabase & { prepare(text: string): SQLite.Statement } {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => file.close(),

@@ -1,7 +1,7 @@
 // Queries that run on nearly every request are built and compiled once per store; each call only binds its values.
 // Building a query costs more than running it on SQLite, and it is the same text every time.
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db } from './database.ts';
+import { readAtOnce, type Db } from './database.ts';
 
 /** Stands in for the `i`-th value while the query is built; the compiled query's parameters are then mapped back. */
 const slot = (i: number): string => `\u0000slot ${i}\u0000`;
@@ -25,6 +25,6 @@ export function preparedQuery<Values extends readonly unknown[], Row>(
     }
     const { query, positions } = entry;
     const parameters = query.parameters.map((p, i) => (positions[i] === -1 ? p : values[positions[i]!]));
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    return readAtOnce<Row>(db, query.sql, parameters) ?? (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }

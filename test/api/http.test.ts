@@ -195,4 +195,29 @@ describe('a real server process', () => {
       await store.drop();
     }
   });
+
+  it('writes out every request line before it stops, though the log is written in batches', async () => {
+    const store = await freshStore('sqlite');
+    const server = await startServerProcess(store);
+    const requests = 40;
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: requests }, (_, i) => fetchJson(server.origin, 'GET', `/api/nothing-${i}`)),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(requests).fill(404));
+    } finally {
+      // Stopped at once: the lines still in the buffer must come out on the way down.
+      await server.stop();
+      await store.drop();
+    }
+    const answered = server
+      .output()
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.msg === 'request');
+    expect(answered.map((l) => l.url).sort()).toEqual(
+      Array.from({ length: requests }, (_, i) => `/api/nothing-${i}`).sort(),
+    );
+  });
 });
