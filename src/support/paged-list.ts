@@ -66,16 +66,16 @@ function snapshot(list: HTMLElement): () => void {
   };
 }
 
-function drawMore<T extends { id: unknown }>(spec: PagedList<T>, state: Drawn): void {
-  const more = byId(spec.moreId);
+function drawMore<T extends { id: unknown }>(paged: PagedList<T>, state: Drawn): void {
+  const more = byId(paged.moreId);
   if (!more) return;
-  const line = cutLine(state.ids.size, state.total, spec.cutHint);
+  const line = cutLine(state.ids.size, state.total, paged.cutHint);
   if (line === null) {
     more.replaceChildren();
     more.hidden = true;
     return;
   }
-  const next = button('Afficher la suite', 'btn btn-small', () => void loadNextPage(spec));
+  const next = button('Afficher la suite', 'btn btn-small', () => void loadNextPage(paged));
   next.dataset.action = 'next';
   more.replaceChildren(element('span', 'admin-more-text', line), next);
   more.hidden = false;
@@ -92,18 +92,18 @@ function freshRows<T extends { id: unknown }>(rows: T[], ids: Set<string>): T[] 
 
 /** Replaces the list with its first page. The last answer to arrive is what shows. */
 export async function showFirstPage<T extends { id: unknown }>(
-  spec: PagedList<T>,
+  paged: PagedList<T>,
   fetchPage: (offset: number) => Promise<Page<T>>,
 ): Promise<void> {
   let page: Page<T>;
   try {
     page = await fetchPage(0);
   } catch (e) {
-    console.warn(spec.logPrefix, e);
-    showNotice(spec, spec.unavailable);
+    console.warn(paged.logPrefix, e);
+    showNotice(paged, paged.unavailable);
     return;
   }
-  const list = byId(spec.listId);
+  const list = byId(paged.listId);
   if (!list) return;
   const state: Drawn = {
     ids: new Set(),
@@ -111,21 +111,21 @@ export async function showFirstPage<T extends { id: unknown }>(
     fetchPage: fetchPage as Drawn['fetchPage'],
     generation: ++generations,
   };
-  drawn.set(spec.listId, state);
+  drawn.set(paged.listId, state);
   const restore = snapshot(list);
   const rows = freshRows(page.rows, state.ids);
-  if (rows.length === 0) list.replaceChildren(noticeRow(spec.empty));
-  else list.replaceChildren(...rows.map((r) => spec.renderRow(r)));
+  if (rows.length === 0) list.replaceChildren(noticeRow(paged.empty));
+  else list.replaceChildren(...rows.map((r) => paged.renderRow(r)));
   restore();
-  drawMore(spec, state);
+  drawMore(paged, state);
 }
 
-async function loadNextPage<T extends { id: unknown }>(spec: PagedList<T>): Promise<void> {
-  const state = drawn.get(spec.listId);
-  const list = byId(spec.listId);
+async function loadNextPage<T extends { id: unknown }>(paged: PagedList<T>): Promise<void> {
+  const state = drawn.get(paged.listId);
+  const list = byId(paged.listId);
   if (!state || !list) return;
   const generation = state.generation;
-  const next = byId(spec.moreId)?.querySelector<HTMLButtonElement>('[data-action="next"]');
+  const next = byId(paged.moreId)?.querySelector<HTMLButtonElement>('[data-action="next"]');
   if (next) {
     next.disabled = true;
     next.textContent = 'Chargement…';
@@ -134,26 +134,26 @@ async function loadNextPage<T extends { id: unknown }>(spec: PagedList<T>): Prom
   try {
     page = (await state.fetchPage(state.ids.size)) as Page<T>;
   } catch (e) {
-    console.warn(spec.logPrefix, e);
-    drawMore(spec, state);
+    console.warn(paged.logPrefix, e);
+    drawMore(paged, state);
     return;
   }
-  if (drawn.get(spec.listId)?.generation !== generation) return;
+  if (drawn.get(paged.listId)?.generation !== generation) return;
   // An empty page means the list ended sooner than counted (rows deleted meanwhile): nothing more to offer.
   state.total = page.rows.length === 0 ? state.ids.size : page.total;
   const rows = freshRows(page.rows, state.ids);
-  list.append(...rows.map((r) => spec.renderRow(r)));
+  list.append(...rows.map((r) => paged.renderRow(r)));
   // Keyboard users carry on from the first row just added.
   const first = rows.length > 0 ? list.children[list.children.length - rows.length] : null;
-  drawMore(spec, state);
+  drawMore(paged, state);
   (
-    first?.querySelector<HTMLElement>('button, input') ?? byId(spec.moreId)?.querySelector<HTMLElement>('button')
+    first?.querySelector<HTMLElement>('button, input') ?? byId(paged.moreId)?.querySelector<HTMLElement>('button')
   )?.focus();
 }
 
-function forgetPages(spec: { listId: string; moreId: string }): void {
-  drawn.delete(spec.listId);
-  const more = byId(spec.moreId);
+function forgetPages(paged: { listId: string; moreId: string }): void {
+  drawn.delete(paged.listId);
+  const more = byId(paged.moreId);
   if (more) {
     more.replaceChildren();
     more.hidden = true;
@@ -161,13 +161,13 @@ function forgetPages(spec: { listId: string; moreId: string }): void {
 }
 
 /** One line in place of the rows; the list forgets its pages. */
-export function showNotice<T extends { id: unknown }>(spec: PagedList<T>, text: string): void {
-  forgetPages(spec);
-  byId(spec.listId)?.replaceChildren(noticeRow(text));
+export function showNotice<T extends { id: unknown }>(paged: PagedList<T>, text: string): void {
+  forgetPages(paged);
+  byId(paged.listId)?.replaceChildren(noticeRow(text));
 }
 
 /** Empties the list entirely (no administrator signed in). */
-export function clearList<T extends { id: unknown }>(spec: PagedList<T>): void {
-  forgetPages(spec);
-  byId(spec.listId)?.replaceChildren();
+export function clearList<T extends { id: unknown }>(paged: PagedList<T>): void {
+  forgetPages(paged);
+  byId(paged.listId)?.replaceChildren();
 }
