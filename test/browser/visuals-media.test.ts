@@ -231,11 +231,12 @@ describe('themes and the visualizer', () => {
           const pixels = data.length / 4;
           return { translucent: translucent / pixels, lit: lit / pixels };
         });
-      await page.waitForTimeout(10_000);
+      // Opaque a few seconds in, at whatever frame rate the machine gives.
+      await expect.poll(async () => (await shares()).translucent, { timeout: 30_000, interval: 1000 }).toBe(0);
       const early = await shares();
       await page.waitForTimeout(5000);
       const late = await shares();
-      expect([early.translucent, late.translucent]).toEqual([0, 0]);
+      expect(late.translucent).toBe(0);
       // Live trails cover a fifth of the surface or so; streaks that never fade would add up frame after frame.
       expect(early.lit).toBeGreaterThan(0.02);
       expect(early.lit).toBeLessThan(0.3);
