@@ -1,5 +1,8 @@
 // The rain itself: 150 discs over a drawing surface, one frame per display frame. Each frame washes the surface
 // with a faint veil of the field colour, so earlier frames fade into trails, then moves and draws every disc.
+// An 8-bit surface rounds the veil's last steps away, so a trail would stop 15 to 25 levels short of the field
+// and stay as a grey streak: every few frames the surface is also stepped a few levels towards the field,
+// clamped at it, which finishes the fade and makes the field opaque.
 // It knows no page: the same loop draws on the page's canvas or, handed over, in a worker of its own.
 
 export interface Particle {
@@ -18,14 +21,44 @@ export type RainMode = 'moving' | 'still' | 'hidden';
 
 const PARTICLE_COUNT = 150;
 
+interface Look {
+  particle: string;
+  wash: string;
+  field: string;
+  /**
+   * How a step towards the field moves a pixel (down from light trails, up from dark ones), then holds it there;
+   * its size in levels, and the frames between steps. The veil's rounding near the field pulls pixels down about a level
+   * a frame, which helps the dark theme and fights the light one, so the light theme steps harder and more often.
+   */
+  settle: { step: GlobalCompositeOperation; clamp: GlobalCompositeOperation; levels: number; every: number };
+}
+
 /**
  * Disc colour and the veil that fades earlier frames. A dark veil over the light theme would bury its page
  * background under a dark field within seconds, so the light theme veils with its own first background stop.
  */
-export const LOOK: Record<VisualizerTheme, { particle: string; wash: string; field: string }> = {
-  dark: { particle: 'white', wash: 'rgba(26, 26, 46, 0.02)', field: 'rgb(26, 26, 46)' },
-  light: { particle: 'rgba(15, 52, 96, 0.45)', wash: 'rgba(219, 228, 242, 0.02)', field: 'rgb(219, 228, 242)' },
+export const LOOK: Record<VisualizerTheme, Look> = {
+  dark: {
+    particle: 'white',
+    wash: 'rgba(26, 26, 46, 0.02)',
+    field: 'rgb(26, 26, 46)',
+    settle: { step: 'difference', clamp: 'lighten', levels: 2, every: 8 },
+  },
+  light: {
+    particle: 'rgba(15, 52, 96, 0.45)',
+    wash: 'rgba(219, 228, 242, 0.02)',
+    field: 'rgb(219, 228, 242)',
+    settle: { step: 'lighter', clamp: 'darken', levels: 3, every: 2 },
+  },
 };
+
+/** Frames of veil alone after the buffer was cleared, so the page behind shows through the first seconds. */
+const SETTLE_AFTER = 120;
+
+/** Whether the `frame`-th frame since the buffer was cleared steps the surface towards the field. */
+export function settlesOn(frame: number, every: number): boolean {
+  return frame >= SETTLE_AFTER && frame % every === 0;
+}
 
 type Random = () => number;
 type Surface = HTMLCanvasElement | OffscreenCanvas;
@@ -51,6 +84,8 @@ export class RainLoop {
   private height = 0;
   private look = LOOK.dark;
   private mode: RainMode = 'hidden';
+  /** Frames drawn since the buffer was last cleared. */
+  private frames = 0;
   private request: number | null = null;
   private readonly ctx: Context2D | null;
 
@@ -65,6 +100,7 @@ export class RainLoop {
     this.height = height;
     this.surface.width = Math.round(width * ratio);
     this.surface.height = Math.round(height * ratio);
+    this.frames = 0;
     this.ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
     if (this.mode === 'still') this.drawStill();
   }
@@ -103,9 +139,29 @@ export class RainLoop {
     if (!ctx) return;
     ctx.fillStyle = this.look.wash;
     ctx.fillRect(0, 0, this.width, this.height);
+    this.frames += 1;
+    if (settlesOn(this.frames, this.look.settle.every)) this.settle(ctx);
     for (const p of this.particles) moveParticle(p, this.width, this.height);
     this.drawDiscs(ctx);
   };
+
+  /**
+   * Every channel a step nearer the field, never past it: max(field, pixel − step), or min(field, pixel + step).
+   * The field goes behind first, so that what the veil left translucent is stepped as the opaque colour it shows.
+   */
+  private settle(ctx: Context2D): void {
+    const { step, clamp, levels } = this.look.settle;
+    ctx.globalCompositeOperation = 'destination-over';
+    ctx.fillStyle = this.look.field;
+    ctx.fillRect(0, 0, this.width, this.height);
+    ctx.globalCompositeOperation = step;
+    ctx.fillStyle = `rgb(${levels}, ${levels}, ${levels})`;
+    ctx.fillRect(0, 0, this.width, this.height);
+    ctx.globalCompositeOperation = clamp;
+    ctx.fillStyle = this.look.field;
+    ctx.fillRect(0, 0, this.width, this.height);
+    ctx.globalCompositeOperation = 'source-over';
+  }
 
   /** The field as the animation settles into it, with the discs at rest. */
   private drawStill(): void {

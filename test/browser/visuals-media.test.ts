@@ -210,6 +210,43 @@ describe('themes and the visualizer', () => {
     }
   });
 
+  it('lets every trail fade into an opaque field instead of leaving streaks', async () => {
+    // Drawn on the page's thread, where its pixels can be read back.
+    const { page, errors, close } = await openSettledPage('/', {
+      viewport: { width: 1280, height: 800 },
+      initScripts: ['delete HTMLCanvasElement.prototype.transferControlToOffscreen;'],
+    });
+    try {
+      /** Shares of the surface not yet opaque, and brighter than the dark field by more than a few levels. */
+      const shares = () =>
+        page.evaluate(() => {
+          const c = document.getElementById('visualizer') as HTMLCanvasElement;
+          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          let translucent = 0;
+          let lit = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            if (data[i + 3]! < 255) translucent += 1;
+            if (data[i]! > 26 + 4 || data[i + 1]! > 26 + 4 || data[i + 2]! > 46 + 4) lit += 1;
+          }
+          const pixels = data.length / 4;
+          return { translucent: translucent / pixels, lit: lit / pixels };
+        });
+      // Opaque a few seconds in, at whatever frame rate the machine gives.
+      await expect.poll(async () => (await shares()).translucent, { timeout: 30_000, interval: 1000 }).toBe(0);
+      const early = await shares();
+      await page.waitForTimeout(5000);
+      const late = await shares();
+      expect(late.translucent).toBe(0);
+      // Live trails cover a fifth of the surface or so; streaks that never fade would add up frame after frame.
+      expect(early.lit).toBeGreaterThan(0.02);
+      expect(early.lit).toBeLessThan(0.3);
+      expect(late.lit).toBeLessThan(early.lit + 0.05);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('draws on a buffer of the window times the pixel ratio, and holds still for reduced motion', async () => {
     const { page, errors, close } = await openSettledPage('/', {
       viewport: { width: 640, height: 480 },

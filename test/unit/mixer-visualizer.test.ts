@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { moveParticle, RainLoop, type Particle } from '../../src/mixer/rain-loop.ts';
+import { moveParticle, RainLoop, settlesOn, type Particle } from '../../src/mixer/rain-loop.ts';
 import { currentParticleColor, resizeCanvas } from '../../src/mixer/visualizer.ts';
 
 const particle = (p: Partial<Particle>): Particle => ({ x: 0, y: 0, vx: 0, vy: 0, size: 2, opacity: 1, ...p });
@@ -34,6 +34,21 @@ describe('moveParticle: the wrap rules after the window shrank to 300 × 200', (
     const p = particle({ x: 1000, y: 900, size: 1 });
     moveParticle(p, 300, 200, () => 0.1);
     expect(p).toMatchObject({ x: 30, y: -1 });
+  });
+});
+
+describe('settlesOn: when a frame steps the surface towards the field', () => {
+  const rows: [string, frame: number, every: number, expected: boolean][] = [
+    ['not in the first seconds after the buffer was cleared', 8, 8, false],
+    ['not on the last frame of veil alone', 119, 1, false],
+    ['from the 120th frame on, on a multiple of the period', 120, 8, true],
+    ['not between two steps', 121, 8, false],
+    ['again one period later', 128, 8, true],
+    ['every other frame for a period of two', 122, 2, true],
+    ['and not on the odd ones', 123, 2, false],
+  ];
+  it.each(rows)('%s', (_, frame, every, expected) => {
+    expect(settlesOn(frame, every)).toBe(expected);
   });
 });
 
