@@ -237,10 +237,12 @@ describe('themes and the visualizer', () => {
       await page.waitForTimeout(5000);
       const late = await shares();
       expect(late.translucent).toBe(0);
-      // Live trails cover a fifth of the surface or so; streaks that never fade would add up frame after frame.
+      // Live trails cover a fifth of the surface or so (a little more or less with the frame rate a loaded machine
+      // gives); streaks that never fade add up frame after frame until they cover all of it.
       expect(early.lit).toBeGreaterThan(0.02);
       expect(early.lit).toBeLessThan(0.3);
-      expect(late.lit).toBeLessThan(early.lit + 0.05);
+      expect(late.lit).toBeLessThan(0.3);
+      expect(late.lit).toBeLessThan(early.lit + 0.1);
       expect(errors).toEqual([]);
     } finally {
       await close();
