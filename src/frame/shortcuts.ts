@@ -4,22 +4,11 @@ import { toggleSound } from '../engine/playback.ts';
 import { togglePlayback } from '../engine/transport.ts';
 import { toggleMasterMute } from '../engine/volume.ts';
 import { showOnboardStep } from '../help/onboarding.ts';
-import { hasSound, soundLibrary, type SoundType } from './catalogue.ts';
+import { catalogueOrder, hasSound, soundLibrary, type SoundType } from './catalogue.ts';
 import { openModal } from './dialogs.ts';
 
-/** Key order: "1" is the first, "0" the tenth. */
-export const PAD_ORDER = [
-  'rain',
-  'fire',
-  'ocean',
-  'forest',
-  'wind',
-  'waves',
-  'thunder',
-  'birds',
-  'crickets',
-  'leaves',
-] as const;
+/** Key order, the catalogue's own: "1" is the first, "0" the tenth. */
+export const PAD_ORDER: readonly string[] = catalogueOrder().map(({ id }) => id);
 
 export function padType(id: string): SoundType {
   return Object.hasOwn(soundLibrary.background, id) ? 'background' : 'effects';
