@@ -151,4 +151,6 @@ const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 writePng(path.join(publicDir, 'icon-192.png'), 192);
 writePng(path.join(publicDir, 'icon-512.png'), 512);
 writePng(path.join(publicDir, 'apple-touch-icon.png'), 180);
-writeJpeg(path.join(publicDir, 'logo.jpg'), 512);
+// The page icon stands in tabs, bookmarks and history tiles, never larger than the 192 px install icon; the browser
+// fetches it on the first visit while the page script is still arriving, so every byte over that size delays it.
+writeJpeg(path.join(publicDir, 'logo.jpg'), 192);
