@@ -6,6 +6,7 @@
 // PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL names an empty database or a throwaway cluster.
 // BENCH_PROFILE=DIR writes a --cpu-prof profile of each app process into DIR (summarise: bench/cpu-profile-summary.ts);
 // BENCH_ONLY=me or BENCH_ONLY=presets then keeps that one load, so that the profile shows one route.
+// BENCH_ROUNDS (3) alternates the loads that many times; BENCH_SECONDS (5) is each load's length.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +14,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 50;
 const WORKERS = 4;
 const LISTED_PRESETS = 500;
@@ -101,17 +103,23 @@ async function load(target: string, server: Started, url: string, token?: string
   };
 }
 
-function printTable(store: string, rows: Row[]): void {
-  const base = rows[0]!.reqPerSec;
+/** Each target's round with the median ratio to the bare server of the same round, and the ratios' range. */
+function printTable(store: string, rounds: Row[][]): void {
   console.log(
-    `\nstore: ${store}; ${CONNECTIONS} connections over ${WORKERS} client threads, ${DURATION_S} s each, loopback`,
+    `\nstore: ${store}; ${CONNECTIONS} connections over ${WORKERS} client threads, ${DURATION_S} s each, loopback; ` +
+      `${rounds.length} rounds, each target against the bare server of its round, median round shown`,
   );
   console.log(
-    'target                          req/s   p99 ms  ratio to bare  errors  server CPU  client CPU (per thread)',
+    'target                          req/s   p99 ms  ratio to bare  (range)      errors  server CPU  client CPU (per thread)',
   );
-  for (const r of rows) {
+  for (let t = 0; t < rounds[0]!.length; t++) {
+    const measured = rounds
+      .map((round) => ({ row: round[t]!, ratio: round[t]!.reqPerSec / round[0]!.reqPerSec }))
+      .sort((a, b) => a.ratio - b.ratio);
+    const { row: r, ratio } = measured[Math.floor((measured.length - 1) / 2)]!;
+    const range = `${measured[0]!.ratio.toFixed(2)}–${measured.at(-1)!.ratio.toFixed(2)}`;
     console.log(
-      `${r.target.padEnd(30)} ${r.reqPerSec.toFixed(0).padStart(7)} ${String(r.p99).padStart(8)} ${(r.reqPerSec / base).toFixed(2).padStart(14)} ${String(r.errors).padStart(7)} ${`${(r.serverCores * 100).toFixed(0)}%`.padStart(11)}  ${`${(r.clientCores * 100).toFixed(0)}%`.padStart(5)} (${((r.clientCores / WORKERS) * 100).toFixed(0)}%)`,
+      `${r.target.padEnd(30)} ${r.reqPerSec.toFixed(0).padStart(7)} ${String(r.p99).padStart(8)} ${ratio.toFixed(2).padStart(14)}  ${range.padEnd(11)} ${String(r.errors).padStart(7)} ${`${(r.serverCores * 100).toFixed(0)}%`.padStart(11)}  ${`${(r.clientCores * 100).toFixed(0)}%`.padStart(5)} (${((r.clientCores / WORKERS) * 100).toFixed(0)}%)`,
     );
   }
 }
@@ -171,11 +179,16 @@ async function runStore(store: string, env: Record<string, string>): Promise<voi
       );
     }
     const only = process.env.BENCH_ONLY;
-    const rows = [await load('bare node http (fixed JSON)', bare, '/')];
-    if (only !== 'presets') rows.push(await load('GET /api/auth/me', app, '/api/auth/me', token));
-    if (only !== 'me')
-      rows.push(await load(`GET /api/presets (${LISTED_PRESETS} presets)`, app, '/api/presets', token));
-    printTable(store, rows);
+    // The machine is shared: one slow moment would skew a single pair of loads, alternating rounds do not.
+    const rounds: Row[][] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const rows = [await load('bare node http (fixed JSON)', bare, '/')];
+      if (only !== 'presets') rows.push(await load('GET /api/auth/me', app, '/api/auth/me', token));
+      if (only !== 'me')
+        rows.push(await load(`GET /api/presets (${LISTED_PRESETS} presets)`, app, '/api/presets', token));
+      rounds.push(rows);
+    }
+    printTable(store, rounds);
     if (!only) console.log(await burst(app.origin));
   } finally {
     bare.child.kill();

@@ -3,11 +3,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { Settings } from './settings.ts';
 import { registerApi } from './api.ts';
 import { isApiPath, refuseError, refuseUnreadable } from './http/refusals.ts';
-import { addSecurityHeaders } from './http/security-headers.ts';
+import { addResponseHeaders } from './http/security-headers.ts';
 import { requestForLog } from './log-redaction.ts';
 import { OneLinePerRequest } from './http/request-log.ts';
 import { serveStaticFiles } from './http/static-files.ts';
-import { flushLogOutput, openLogOutput } from './log-output.ts';
+import { openLogOutput } from './log-output.ts';
 
 export interface AppOptions {
   /** Fastify logger: true for `npm start`, false in tests. */
@@ -46,14 +46,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logController: new OneLinePerRequest(logOutput),
   });
 
-  // Answers about one signed-in user must sit in no shared or browser cache: every /api/ answer, refusals included.
-  if (logOutput) app.addHook('onClose', () => flushLogOutput(logOutput));
+  if (logOutput) app.addHook('onClose', () => logOutput.close());
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
-  });
-
-  addSecurityHeaders(app, settings);
+  addResponseHeaders(app, settings);
   await app.register(registerApi, { prefix: '/api', settings });
 
   await serveStaticFiles(app, { root: settings.publicDir });

@@ -1,9 +1,12 @@
-// The browser's security headers for every answer: the page, the offline worker, the legal pages and the service.
+// The headers of every answer: the browser's security policy for the page, the offline worker, the legal pages and
+// the service, and the service's refusal to be cached.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { isApiPath } from './refusals.ts';
 import type { Settings } from '../settings.ts';
 
 const STYLE_BLOCK = /<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi;
@@ -61,10 +64,55 @@ function securityHeaders(settings: Settings): HelmetOptions {
 }
 
 /**
- * Sets the headers on every answer, refusals and 404s included. The middleware is built once: building it parses the
- * whole policy, which is the same for every request.
+ * The headers the middleware sets, read off once: no directive here is computed per request, so they are the same
+ * for every answer, and running the middleware for each answer (one header at a time onto the raw answer) cost more
+ * than a signed-in read itself.
  */
-export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const apply = helmet(securityHeaders(settings));
-  app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, () => done()));
+function fixedSecurityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
+ * What the service's JSON answers can use of a policy: they load nothing, are never framed and are never sniffed into
+ * something else. The rest of the page's set (its sources, the opener and DNS-prefetch switches, old browsers'
+ * download and cross-domain switches) concerns documents, and would more than double each small answer.
+ */
+function serviceHeaders(settings: Settings): HelmetOptions {
+  const page = securityHeaders(settings);
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+    },
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    frameguard: page.frameguard,
+    referrerPolicy: page.referrerPolicy,
+    strictTransportSecurity: page.strictTransportSecurity,
+  };
+}
+
+/**
+ * Sets the headers on every answer, refusals and 404s included; every /api/ answer also stays out of shared and
+ * browser caches, since those answers are about one signed-in user.
+ */
+export function addResponseHeaders(app: FastifyInstance, settings: Settings): void {
+  const pageHeaders = fixedSecurityHeaders(securityHeaders(settings));
+  const apiHeaders = { ...fixedSecurityHeaders(serviceHeaders(settings)), 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
+    void reply.headers(isApiPath(request.url) ? apiHeaders : pageHeaders);
+    done();
+  });
 }

@@ -1,8 +1,8 @@
 // Bearer tokens and link tokens: 32 random bytes given out once; only their SHA-256 is ever stored.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function newToken(): { token: string; hash: string } {

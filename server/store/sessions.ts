@@ -43,13 +43,13 @@ export async function userOfSession(db: Db, tokenHash: string): Promise<SessionU
   const [row] = await sessionRow(db, tokenHash);
   if (!row) return undefined;
   const { last_used_at, ...user } = row;
+  // Nearly every request finds its session used within the hour, and so needs only the one cut-off.
+  if (last_used_at >= isoAgo(LAST_USE_PRECISION_MS)) return user;
   if (last_used_at < isoAgo(SESSION_IDLE_LIMIT_MS)) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return undefined;
   }
-  if (last_used_at < isoAgo(LAST_USE_PRECISION_MS)) {
-    await db.updateTable('sessions').set({ last_used_at: isoNow() }).where('token_hash', '=', tokenHash).execute();
-  }
+  await db.updateTable('sessions').set({ last_used_at: isoNow() }).where('token_hash', '=', tokenHash).execute();
   return user;
 }
 

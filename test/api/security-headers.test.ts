@@ -30,35 +30,60 @@ describe.each([
     await store?.drop();
   });
 
-  it.each(['/', '/sw.js', '/sounds/rain.mp3', '/api/auth/check?email=a%40b.cd', '/api/nothing', '/nothing'])(
-    'come with %s',
-    async (url) => {
-      const reply = await app.inject({ method: 'GET', url });
-      const policy = directives(reply.headers['content-security-policy']);
-      expect(policy).toMatchObject({
-        'default-src': ["'self'"],
-        'script-src': ["'self'"],
-        'script-src-attr': ["'none'"],
-        'worker-src': ["'self'", 'blob:'],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      });
-      // Nothing the page's own files do not need: no inline script or style, no eval, no other host; the one
-      // blob source is the rain's worker, whose code comes from app.js.
-      expect(
-        Object.entries(policy)
-          .flatMap(([name, sources]) => (name === 'worker-src' ? sources.filter((s) => s !== 'blob:') : sources))
-          .filter((s) => !/^'(self|none|sha256-[A-Za-z0-9+/]+=*)'$/.test(s)),
-      ).toEqual([]);
-      expect('upgrade-insecure-requests' in policy).toBe(scheme === 'https');
-      expect(reply.headers).toMatchObject({
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-        'x-frame-options': 'DENY',
-      });
-      if (scheme === 'https') expect(reply.headers['strict-transport-security']).toBe('max-age=31536000');
-      else expect(reply.headers['strict-transport-security']).toBeUndefined();
-    },
-  );
+  const transportSecurity = (headers: Record<string, unknown>) => {
+    if (scheme === 'https') expect(headers['strict-transport-security']).toBe('max-age=31536000');
+    else expect(headers['strict-transport-security']).toBeUndefined();
+  };
+
+  it.each(['/', '/sw.js', '/sounds/rain.mp3', '/nothing'])('come with %s', async (url) => {
+    const reply = await app.inject({ method: 'GET', url });
+    const policy = directives(reply.headers['content-security-policy']);
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'script-src-attr': ["'none'"],
+      'worker-src': ["'self'", 'blob:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    // Nothing the page's own files do not need: no inline script or style, no eval, no other host; the one
+    // blob source is the rain's worker, whose code comes from app.js.
+    expect(
+      Object.entries(policy)
+        .flatMap(([name, sources]) => (name === 'worker-src' ? sources.filter((s) => s !== 'blob:') : sources))
+        .filter((s) => !/^'(self|none|sha256-[A-Za-z0-9+/]+=*)'$/.test(s)),
+    ).toEqual([]);
+    expect('upgrade-insecure-requests' in policy).toBe(scheme === 'https');
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    transportSecurity(reply.headers);
+  });
+
+  // The service's answers load nothing and are never framed: a policy that allows nothing at all.
+  it.each([
+    ['an answer', 'GET', '/api/auth/check?email=a%40b.cd'],
+    ['a refusal', 'GET', '/api/auth/me'],
+    ['an unknown address', 'GET', '/api/nothing'],
+    ['a redirect', 'GET', '/api/auth/verify?token=nothing'],
+  ])('come with %s of the service, shorter and stricter', async (_what, method, url) => {
+    const reply = await app.inject({ method: method as 'GET', url });
+    expect(directives(reply.headers['content-security-policy'])).toEqual({
+      'default-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cross-origin-resource-policy': 'same-origin',
+      'cache-control': 'no-store',
+    });
+    expect(reply.headers['cross-origin-opener-policy']).toBeUndefined();
+    transportSecurity(reply.headers);
+  });
 });
