@@ -36,6 +36,15 @@ function startAccount(): void {
     .then(handleDeepLinks);
 }
 
+/**
+ * Runs `task` once the page has been painted: a frame callback runs just before the paint, a timer set from it just
+ * after. The rain is decoration, while starting its worker and handing it the canvas is a quarter of the start-up
+ * task; out of that task, it neither holds back the first paint nor makes the task a long one on a slow phone.
+ */
+function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task));
+}
+
 export function init(): void {
   wireMixReactions();
   initAudioContext();
@@ -66,6 +75,6 @@ export function init(): void {
   startAccount();
   startSupportCheck();
   updateGlobalVolumeLabel();
-  startVisualizer();
+  afterFirstPaint(startVisualizer);
   installPageClick();
 }

@@ -65,7 +65,7 @@ beforeEach(() => {
 });
 
 describe('init', () => {
-  it('runs the start-up steps in their order, the deep links once the account refresh has settled', async () => {
+  it('runs the start-up steps in their order, the rain after the first paint, the deep links once the account refresh has settled', async () => {
     init();
     expect(calls).toEqual([
       'initAudioContext',
@@ -92,10 +92,9 @@ describe('init', () => {
       'refreshAuth',
       'startSupportCheck',
       'updateGlobalVolumeLabel',
-      'startVisualizer',
       'installPageClick',
     ]);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(calls.at(-1)).toBe('startVisualizer'));
     expect(calls).not.toContain('handleDeepLinks');
     refresh.settle();
     await vi.waitFor(() => expect(calls.at(-1)).toBe('handleDeepLinks'));
@@ -121,7 +120,7 @@ describe('init', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     init();
     refresh.settle(new Error('boom'));
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('handleDeepLinks'));
+    await vi.waitFor(() => expect(calls).toContain('handleDeepLinks'));
     expect(warn).toHaveBeenCalledWith('auth init:', 'boom');
   });
 
