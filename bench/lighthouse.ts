@@ -6,16 +6,12 @@
 // Each run also names the element of its largest paint, read from the trace: Lighthouse's own audit of it fails on
 // recent Chromium builds. On a first visit the offline worker takes the page over and it reloads once; Lighthouse
 // takes its paint timings from the last of those loads, while its simulation charges every request of both.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { chromiumPath } from '../test/browser/chromium.ts';
+import { runLighthouse, startServer } from './lighthouse-run.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const ROOT = path.resolve(import.meta.dirname, '..');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const TIMINGS = [
   ['first-contentful-paint', 'FCP'],
@@ -47,54 +43,18 @@ function readTrace(events: TraceEvent[], lcpTs: number | undefined): { lcpElemen
   return { lcpElement: candidate?.args?.data?.nodeName ?? '?', pageLoads };
 }
 
-async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const match = /Orvalune listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(printed);
-      if (match) resolve({ origin: match[1]!, child });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
 async function audit(url: string): Promise<Run> {
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    // A fresh profile each run, so every run is a first visit. Chromium refuses to start as root with its sandbox.
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
-    if (!result) throw new Error('lighthouse gave no result');
-    if (process.env.BENCH_REPORT) fs.writeFileSync(process.env.BENCH_REPORT, JSON.stringify(result.lhr, null, 1));
-    const { categories, audits } = result.lhr;
-    const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0];
-    const trace = result.artifacts.Trace.traceEvents as TraceEvent[];
-    return {
-      scores: CATEGORIES.map((c) => Math.round((categories[c]?.score ?? 0) * 100)),
-      timings: TIMINGS.map(([id]) => audits[id]?.numericValue ?? NaN),
-      cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
-      ...readTrace(trace, observed?.observedLargestContentfulPaintTs),
-    };
-  } finally {
-    chrome.kill();
-  }
+  const result = await runLighthouse(url);
+  if (process.env.BENCH_REPORT) fs.writeFileSync(process.env.BENCH_REPORT, JSON.stringify(result.lhr, null, 1));
+  const { categories, audits } = result.lhr;
+  const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0];
+  const trace = result.artifacts.Trace.traceEvents as TraceEvent[];
+  return {
+    scores: CATEGORIES.map((c) => Math.round((categories[c]?.score ?? 0) * 100)),
+    timings: TIMINGS.map(([id]) => audits[id]?.numericValue ?? NaN),
+    cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
+    ...readTrace(trace, observed?.observedLargestContentfulPaintTs),
+  };
 }
 
 const line = (label: string, r: Run) =>

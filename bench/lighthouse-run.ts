@@ -1,0 +1,51 @@
+// What the Lighthouse benches share: the server as `npm start` runs it, on a spare port with a temporary store, and
+// one Lighthouse 12 run with its mobile settings (simulated slow 4G, a four times slower processor) in Debian's
+// Chromium, from a fresh profile so that every run is a first visit.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type RunnerResult } from 'lighthouse';
+import { chromiumPath } from '../test/browser/chromium.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+export async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const match = /Orvalune listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(printed);
+      if (match) resolve({ origin: match[1]!, child });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+export async function runLighthouse(url: string): Promise<RunnerResult> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    // Chromium refuses to start as root with its sandbox.
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    if (!result) throw new Error('lighthouse gave no result');
+    return result;
+  } finally {
+    chrome.kill();
+  }
+}
