@@ -11,8 +11,8 @@ import { buildApp } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
 import { chromiumArgs, chromiumPath } from '../test/browser/chromium.ts';
 
-// The page's own path as the issue names it: the document, both style sheets, the script, the icon font, the logo.
-const PAGE_PATH = new Set(['/', '/styles.css', '/fonts/icons.css', '/app.js', '/fonts/fa-subset.woff2', '/logo.jpg']);
+// The page's own path: the document, the style sheet (the icon rules included), the script, the icon font, the logo.
+const PAGE_PATH = new Set(['/', '/styles.css', '/app.js', '/fonts/fa-subset.woff2', '/logo.jpg']);
 
 interface Served {
   kind: 'page' | 'worker install';
@@ -73,7 +73,7 @@ const pagePath = served.filter((s) => s.kind === 'page' && PAGE_PATH.has(s.path)
 const pageAll = served.filter((s) => s.kind === 'page');
 const install = served.filter((s) => s.kind === 'worker install');
 console.log(
-  `\npage's own path (document, styles, icon styles, script, icon font, logo): ${pagePath.length} requests, ${kB(sum(pagePath))} kB`,
+  `\npage's own path (document, styles, script, icon font, logo): ${pagePath.length} requests, ${kB(sum(pagePath))} kB`,
 );
 console.log(
   `all page loads (manifest, icons, worker script included): ${pageAll.length} requests, ${kB(sum(pageAll))} kB`,

@@ -1,5 +1,6 @@
 // Bundles the page script and the offline worker into public/ (minified, each with its source map beside it),
-// cuts the icon font, then writes the compressed copies of every text file that the server hands out.
+// cuts the icon font and writes its rules into the style sheet, then writes the compressed copies of every text file
+// that the server hands out.
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

@@ -19,6 +19,5 @@ export const staticAssets: readonly string[] = [
   './apple-touch-icon.png',
   './icon-192.png',
   './icon-512.png',
-  './fonts/icons.css',
   './fonts/fa-subset.woff2',
 ];

@@ -26,7 +26,6 @@ const SHELL = [
   'apple-touch-icon.png',
   'icon-192.png',
   'icon-512.png',
-  'fonts/icons.css',
   'fonts/fa-subset.woff2',
 ].map((file) => `/${file}`);
 
