@@ -1,5 +1,6 @@
-// The headers of every answer: the browser's security policy for the page, the offline worker, the legal pages and
-// the service, and the service's refusal to be cached.
+// The headers of every answer: the browser's security policy, in full for the documents (the page, the legal pages,
+// the offline worker) and in the parts that apply to the rest (the page's files, the service's JSON), and the
+// service's refusal to be cached.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,9 +36,14 @@ export function embeddedStyleHashes(publicDir: string): string[] {
   return [...hashes];
 }
 
+// Only an address that is https for certain may ask browsers to refuse plain http from now on.
+function transportSecurity(settings: Settings): HelmetOptions['strictTransportSecurity'] {
+  return new URL(settings.publicUrl).protocol === 'https:' ? { maxAge: 31_536_000, includeSubDomains: false } : false;
+}
+
 // Same-origin everything: the script, the worker, the sound files (fetched and decoded), the icon font, the images
 // and the manifest; no inline script, no plugin, no framing, no foreign form target.
-function securityHeaders(settings: Settings): HelmetOptions {
+function documentHeaders(settings: Settings): HelmetOptions {
   const https = new URL(settings.publicUrl).protocol === 'https:';
   return {
     contentSecurityPolicy: {
@@ -56,12 +62,38 @@ function securityHeaders(settings: Settings): HelmetOptions {
         ...(https ? { 'upgrade-insecure-requests': [] } : {}),
       },
     },
-    frameguard: { action: 'deny' },
+    xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    // Only an address that is https for certain may ask browsers to refuse plain http from now on.
-    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    strictTransportSecurity: transportSecurity(settings),
   };
 }
+
+/**
+ * What an answer that is not a document needs: no sniffing, no use by other sites, no referrer, https kept. A policy's
+ * sources and the document switches (opener, origin cluster, DNS prefetch, old browsers' download, cross-domain and
+ * XSS switches) do nothing there.
+ */
+function fileHeaders(settings: Settings, contentSecurityPolicy: HelmetOptions['contentSecurityPolicy'] = false) {
+  return {
+    contentSecurityPolicy,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: contentSecurityPolicy ? { action: 'deny' } : false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: transportSecurity(settings),
+  } satisfies HelmetOptions;
+}
+
+// The service's JSON answers load nothing and are never framed, should one be opened as a page: a policy that allows
+// nothing at all. The page's sources would more than double each small answer.
+const SERVICE_POLICY = {
+  useDefaults: false,
+  directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+};
 
 /**
  * The headers the middleware sets, read off once: no directive here is computed per request, so they are the same
@@ -80,39 +112,25 @@ function fixedSecurityHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-/**
- * What the service's JSON answers can use of a policy: they load nothing, are never framed and are never sniffed into
- * something else. The rest of the page's set (its sources, the opener and DNS-prefetch switches, old browsers'
- * download and cross-domain switches) concerns documents, and would more than double each small answer.
- */
-function serviceHeaders(settings: Settings): HelmetOptions {
-  const page = securityHeaders(settings);
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
-    },
-    crossOriginOpenerPolicy: false,
-    originAgentCluster: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
-    frameguard: page.frameguard,
-    referrerPolicy: page.referrerPolicy,
-    strictTransportSecurity: page.strictTransportSecurity,
-  };
-}
+// Files the browser never runs as a document: styles, scripts, images, the icon font, sounds, the manifest and the
+// source maps. A policy, framing rules and the document switches do nothing on them. The offline worker's script is
+// the one script whose policy applies (the worker's own), and SVG, which can be a document, is not among them.
+const SUBRESOURCE = /^[^?#]*\.(?:css|js|map|json|mp3|png|jpe?g|woff2)(?:[?#]|$)/i;
+const WORKER_SCRIPT = /^\/+sw\.js(?:[?#]|$)/i;
+
+const isSubresource = (url: string): boolean => SUBRESOURCE.test(url) && !WORKER_SCRIPT.test(url);
 
 /**
  * Sets the headers on every answer, refusals and 404s included; every /api/ answer also stays out of shared and
  * browser caches, since those answers are about one signed-in user.
  */
 export function addResponseHeaders(app: FastifyInstance, settings: Settings): void {
-  const pageHeaders = fixedSecurityHeaders(securityHeaders(settings));
-  const apiHeaders = { ...fixedSecurityHeaders(serviceHeaders(settings)), 'cache-control': 'no-store' };
+  const forDocuments = fixedSecurityHeaders(documentHeaders(settings));
+  const forFiles = fixedSecurityHeaders(fileHeaders(settings));
+  const forService = { ...fixedSecurityHeaders(fileHeaders(settings, SERVICE_POLICY)), 'cache-control': 'no-store' };
   app.addHook('onRequest', (request, reply, done) => {
-    void reply.headers(isApiPath(request.url) ? apiHeaders : pageHeaders);
+    const url = request.url;
+    void reply.headers(isApiPath(url) ? forService : isSubresource(url) ? forFiles : forDocuments);
     done();
   });
 }

@@ -35,32 +35,61 @@ describe.each([
     else expect(headers['strict-transport-security']).toBeUndefined();
   };
 
-  it.each(['/', '/sw.js', '/sounds/rain.mp3', '/nothing'])('come with %s', async (url) => {
+  // Whatever a browser may show as a page, or run as the offline worker, carries the whole policy: an unknown file
+  // too, and one whose name only looks like a script's.
+  it.each(['/', '/index.html?from=app.js', '/sw.js', '/legal/terms.html', '/nothing', '/icon.svg', '/app.js/'])(
+    'come in full with the document %s',
+    async (url) => {
+      const reply = await app.inject({ method: 'GET', url });
+      const policy = directives(reply.headers['content-security-policy']);
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'worker-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      });
+      // Nothing the page's own files do not need: no inline script or style, no eval, no other host; the one
+      // blob source is the rain's worker, whose code comes from app.js.
+      expect(
+        Object.entries(policy)
+          .flatMap(([name, sources]) => (name === 'worker-src' ? sources.filter((s) => s !== 'blob:') : sources))
+          .filter((s) => !/^'(self|none|sha256-[A-Za-z0-9+/]+=*)'$/.test(s)),
+      ).toEqual([]);
+      expect('upgrade-insecure-requests' in policy).toBe(scheme === 'https');
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+      });
+      transportSecurity(reply.headers);
+    },
+  );
+
+  // A policy does nothing on a style sheet, a script, an image, a font or a sound: those keep what applies to them.
+  it.each([
+    '/app.js',
+    '/styles.css',
+    '/logo.jpg',
+    '/icon-192.png',
+    '/manifest.json',
+    '/sounds/rain.mp3',
+    '/legal/support-link.js',
+  ])('come without the document parts with the file %s', async (url) => {
     const reply = await app.inject({ method: 'GET', url });
-    const policy = directives(reply.headers['content-security-policy']);
-    expect(policy).toMatchObject({
-      'default-src': ["'self'"],
-      'script-src': ["'self'"],
-      'script-src-attr': ["'none'"],
-      'worker-src': ["'self'", 'blob:'],
-      'object-src': ["'none'"],
-      'base-uri': ["'self'"],
-      'frame-ancestors': ["'none'"],
-    });
-    // Nothing the page's own files do not need: no inline script or style, no eval, no other host; the one
-    // blob source is the rain's worker, whose code comes from app.js.
-    expect(
-      Object.entries(policy)
-        .flatMap(([name, sources]) => (name === 'worker-src' ? sources.filter((s) => s !== 'blob:') : sources))
-        .filter((s) => !/^'(self|none|sha256-[A-Za-z0-9+/]+=*)'$/.test(s)),
-    ).toEqual([]);
-    expect('upgrade-insecure-requests' in policy).toBe(scheme === 'https');
+    expect(reply.statusCode).toBe(200);
     expect(reply.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
-      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
     });
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
+      expect(reply.headers[name]).toBeUndefined();
+    }
     transportSecurity(reply.headers);
   });
 

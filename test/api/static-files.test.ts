@@ -30,10 +30,10 @@ describe('static files, compressed at build time', () => {
 
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-static-'));
-    fs.mkdirSync(path.join(root, 'public/fonts'), { recursive: true });
+    fs.mkdirSync(path.join(root, 'public'), { recursive: true });
     fs.writeFileSync(publicFile('index.html'), PAGE);
     fs.writeFileSync(publicFile('sw.js'), WORKER);
-    fs.writeFileSync(publicFile('fonts/icons.css'), STYLES);
+    fs.writeFileSync(publicFile('styles.css'), STYLES);
     fs.writeFileSync(publicFile('manifest.json'), MANIFEST);
     fs.writeFileSync(publicFile('logo.jpg'), IMAGE);
     // Left over from a file that no longer exists: the build must not leave it to be served.
@@ -52,7 +52,7 @@ describe('static files, compressed at build time', () => {
     ['/', PAGE, 'text/html'],
     ['/index.html', PAGE, 'text/html'],
     ['/sw.js', WORKER, 'application/javascript'],
-    ['/fonts/icons.css', STYLES, 'text/css'],
+    ['/styles.css', STYLES, 'text/css'],
   ])('answers %s with the same bytes in each encoding the browser accepts', async (url, text, type) => {
     for (const [accepted, expected] of [
       ['gzip, deflate, br, zstd', 'br'],
