@@ -71,8 +71,8 @@ describe.each([
   );
 
   // A policy does nothing on a style sheet, a script, an image, a font or a sound: those keep what applies to them.
+  // (Only committed files: the built ones are not there before the build.)
   it.each([
-    '/app.js',
     '/styles.css',
     '/logo.jpg',
     '/icon-192.png',
