@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type RunnerResult } from 'lighthouse';
-import { chromiumPath } from '../test/browser/chromium.ts';
+import { chromiumPath, HEADLESS_ARGS } from '../test/browser/chromium.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -29,17 +29,9 @@ export async function startServer(dataDir: string): Promise<{ origin: string; ch
 export async function runLighthouse(url: string): Promise<RunnerResult> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    // Chromium refuses to start as root with its sandbox.
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    // Without the tests' autoplay, so that a first visit runs as a user's does; Chromium refuses to start as root
+    // with its sandbox.
+    chromeFlags: [...HEADLESS_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });

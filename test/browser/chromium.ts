@@ -3,16 +3,18 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
+/** Headless, and quiet towards a network this machine does not have. */
+export const HEADLESS_ARGS: readonly string[] = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The tests' browser also plays sound without a gesture, silently. */
 export function chromiumArgs(): string[] {
-  return [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--autoplay-policy=no-user-gesture-required',
-    '--mute-audio',
-  ];
+  return [...HEADLESS_ARGS, '--autoplay-policy=no-user-gesture-required', '--mute-audio'];
 }
