@@ -80,6 +80,7 @@ function fileHeaders(settings: Settings, contentSecurityPolicy: HelmetOptions['c
     originAgentCluster: false,
     xDnsPrefetchControl: false,
     xDownloadOptions: false,
+    // Framing rules come with a policy: only an answer that could be shown as a page needs either.
     xFrameOptions: contentSecurityPolicy ? { action: 'deny' } : false,
     xPermittedCrossDomainPolicies: false,
     xXssProtection: false,
