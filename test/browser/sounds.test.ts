@@ -7,7 +7,16 @@ import { integratedLoudness } from '../../scripts/sounds/loudness.ts';
 import { innerRepetition } from '../../scripts/sounds/tone-measures.ts';
 import { closeBrowser, openPage, type OpenedPage } from './harness.ts';
 
-afterAll(closeBrowser);
+// One page decodes them all: a page of the server's own origin without the application, whose audio, offline
+// worker and start-up have nothing to do with decoding a file and only slow the machine down.
+let opened: OpenedPage;
+beforeAll(async () => {
+  opened = await openPage('/legal/terms.html');
+});
+afterAll(async () => {
+  await opened?.close();
+  await closeBrowser();
+});
 
 const sounds = catalogueOrder().map(({ type, id }) => ({ type, id, record: soundRecord(type, id)! }));
 // Filled by each sound's own decoding, read by the checks on the ten together.
@@ -19,21 +28,13 @@ const MIN_LOOP_SECONDS = 30;
 const SIZE_BUDGET_BYTES = 2_500_000;
 
 describe.each(sounds)('$type sound $id', ({ type, id, record }) => {
-  let opened: OpenedPage;
   let sound: FetchedSound;
 
   beforeAll(async () => {
-    opened = await openPage('/');
-    try {
-      sound = await decodeInPage(opened.page, `/${record.file}`);
-    } catch (e) {
-      await opened.close();
-      throw e;
-    }
+    sound = await decodeInPage(opened.page, `/${record.file}`);
     const lufs = integratedLoudness(sound.channels, sound.sampleRate);
     measured.set(id, { layer: type === 'background', lufs, bytes: sound.bytes.length });
   });
-  afterAll(() => opened?.close());
 
   it('is 44.1 kHz stereo and peaks at most -1 dBFS', () => {
     expect(mp3SampleRate(sound.bytes)).toBe(44100);
