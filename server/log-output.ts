@@ -9,8 +9,6 @@ const FLUSH_EVERY_MS = 250;
 
 export interface LogOutput {
   write(line: string): void;
-  /** Writes out what is batched; `done` runs once it has reached the output. */
-  flush(done?: (error?: Error | null) => void): void;
   /** Stops the periodic writes and resolves once every line written so far has reached the output. */
   close(): Promise<void>;
 }
@@ -18,6 +16,7 @@ export interface LogOutput {
 export function openLogOutput(out: Writable = process.stdout): LogOutput {
   let lines: string[] = [];
   let size = 0;
+  // `done` runs once the batch has reached the output.
   const flush = (done?: (error?: Error | null) => void) => {
     if (lines.length === 0) return void done?.();
     const text = lines.join('');
@@ -34,7 +33,6 @@ export function openLogOutput(out: Writable = process.stdout): LogOutput {
       size += line.length;
       if (size >= BATCH_CHARS) flush();
     },
-    flush,
     close() {
       clearInterval(timer);
       process.off('exit', flushAtExit);

@@ -36,15 +36,16 @@ export function embeddedStyleHashes(publicDir: string): string[] {
   return [...hashes];
 }
 
+const isHttps = (settings: Settings): boolean => new URL(settings.publicUrl).protocol === 'https:';
+
 // Only an address that is https for certain may ask browsers to refuse plain http from now on.
 function transportSecurity(settings: Settings): HelmetOptions['strictTransportSecurity'] {
-  return new URL(settings.publicUrl).protocol === 'https:' ? { maxAge: 31_536_000, includeSubDomains: false } : false;
+  return isHttps(settings) ? { maxAge: 31_536_000, includeSubDomains: false } : false;
 }
 
 // Same-origin everything: the script, the worker, the sound files (fetched and decoded), the icon font, the images
 // and the manifest; no inline script, no plugin, no framing, no foreign form target.
 function documentHeaders(settings: Settings): HelmetOptions {
-  const https = new URL(settings.publicUrl).protocol === 'https:';
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -59,7 +60,7 @@ function documentHeaders(settings: Settings): HelmetOptions {
         'base-uri': ["'self'"],
         'form-action': ["'self'"],
         'frame-ancestors': ["'none'"],
-        ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+        ...(isHttps(settings) ? { 'upgrade-insecure-requests': [] } : {}),
       },
     },
     xFrameOptions: { action: 'deny' },
