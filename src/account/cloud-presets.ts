@@ -6,7 +6,7 @@ import { iconPart } from '../presets/preset-grid.ts';
 import { byId } from '../frame/dom.ts';
 import { state, type CloudPreset } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { api } from './api.ts';
+import { api, ApiError } from './api.ts';
 import { replaceButtonContent, setBusy } from './busy-button.ts';
 
 const UPLOAD_RESULT_LIFE = 2500; // ms
@@ -122,6 +122,13 @@ function uploadToast(sent: number, skipped: number): string {
   return skipped > 0 ? 'Tout est déjà en ligne ✓' : 'Échec de l’envoi, réessayez.';
 }
 
+// Refusals that every later preset would meet too (the account's limits, a full store): the upload stops there,
+// and the toast gives the service's own words in place of the tally.
+const FINAL_REFUSALS = new Set([409, 413, 507]);
+
+const isFinalRefusal = (e: unknown): e is ApiError =>
+  e instanceof ApiError && e.status !== undefined && FINAL_REFUSALS.has(e.status);
+
 let pendingLabelReturn: { timer: ReturnType<typeof setTimeout>; restore: () => void } | null = null;
 
 /** Puts the button's own label back at once when a new upload starts during the result's display. */
@@ -140,6 +147,7 @@ export async function uploadLocalPresets(button: HTMLButtonElement): Promise<voi
   setBusy(button, true);
   let sent = 0;
   let skipped = 0;
+  let refusal: string | null = null;
   await loadCloudPresets();
   const online = new Set(state.cloudPresets.map(presetKey));
   for (const preset of [...state.customPresets]) {
@@ -157,12 +165,16 @@ export async function uploadLocalPresets(button: HTMLButtonElement): Promise<voi
       sent += 1;
     } catch (e) {
       console.warn('upload preset:', preset.name, e instanceof Error ? e.message : e);
+      if (isFinalRefusal(e)) {
+        refusal = e.message;
+        break;
+      }
     }
   }
   await loadCloudPresets();
   setBusy(button, false);
   replaceButtonContent(button, { text: `${sent} envoyé(s) ✓` });
-  showToast(uploadToast(sent, skipped));
+  showToast(refusal ?? uploadToast(sent, skipped));
   pendingLabelReturn = {
     restore: restoreLabel,
     timer: setTimeout(() => {

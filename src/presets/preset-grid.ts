@@ -64,8 +64,9 @@ export function iconPart(icon: string): HTMLElement {
   const el = document.createElement('span');
   el.className = 'preset-icon';
   el.setAttribute('aria-hidden', 'true');
-  const known = ICON_GLYPHS[icon.replace(/\u{FE0F}/gu, '')];
-  if (known) el.append(glyph(known));
+  const key = icon.replace(/\u{FE0F}/gu, '');
+  // Own entries only: an icon named "toString" or "constructor" is text like any other.
+  if (Object.hasOwn(ICON_GLYPHS, key)) el.append(glyph(ICON_GLYPHS[key]!));
   else el.textContent = icon;
   return el;
 }

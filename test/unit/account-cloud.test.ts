@@ -11,14 +11,19 @@ const RAIN = { id: 'rain', type: 'background', volume: 0.5 } as const;
 const online = (id: number, name: string, icon = '🌙', sounds: unknown[] = [RAIN]) => ({ id, name, icon, sounds });
 const local = (id: string, name: string, icon = '🌙'): Preset => ({ id, name, icon, sounds: [{ ...RAIN }] });
 
-/** A service that keeps what it is sent, like the real one; `refuse` makes every upload fail. */
-function presetService(start: unknown[], refuse = false): { sent: Sent[]; kept: unknown[] } {
+const INVALID_NAME = { status: 400, body: { message: 'Le nom du preset doit contenir de 1 à 100 caractères.' } };
+
+/** A service that keeps what it is sent, like the real one; `refuse` is its answer to every upload, when given. */
+function presetService(
+  start: unknown[],
+  refuse: { status: number; body: object } | null = null,
+): { sent: Sent[]; kept: unknown[] } {
   const kept = [...start];
   let next = 100;
   const sent = fakeService({
     'GET /api/presets': () => ({ status: 200, body: { presets: kept } }),
     'POST /api/presets': ({ body }) => {
-      if (refuse) return { status: 400, body: { message: 'Le nom du preset doit contenir de 1 à 100 caractères.' } };
+      if (refuse) return refuse;
       kept.push({ id: next++, ...(body as object) });
       return { status: 201, body: {} };
     },
@@ -59,13 +64,15 @@ describe('the cloud section', () => {
       online(4, '<img src=x onerror=alert(1)>', ''),
       online(5, 'Nuit', '🌙', [RAIN, RAIN]),
       online(6, 'Tuile', '<i>'),
+      online(7, 'Objet', 'constructor'),
     ]);
     await loadCloudPresets();
-    expect($('cloud-count').textContent).toBe('3 presets');
+    expect($('cloud-count').textContent).toBe('4 presets');
     expect(cards()).toEqual([
       '4 | fa-music | <img src=x onerror=alert(1)> | 1 sons · cloud',
       '5 | fa-moon | Nuit | 2 sons · cloud',
       '6 | <i> | Tuile | 1 sons · cloud',
+      '7 | constructor | Objet | 1 sons · cloud',
     ]);
     expect($('cloud-grid').querySelector('img')).toBeNull();
     expect([$('cloud-grid').hidden, $('cloud-empty').hidden]).toEqual([false, true]);
@@ -145,21 +152,21 @@ describe('uploading the local presets', () => {
   });
 
   it.each([
-    ['all new', [], [local('user_1', 'A'), local('user_2', 'B')], false, '2 preset(s) envoyé(s) ✓', '2 envoyé(s) ✓'],
+    ['all new', [], [local('user_1', 'A'), local('user_2', 'B')], null, '2 preset(s) envoyé(s) ✓', '2 envoyé(s) ✓'],
     [
       'all online',
       [online(4, 'A'), online(5, 'B')],
       [local('user_1', 'A'), local('user_2', 'B')],
-      false,
+      null,
       'Tout est déjà en ligne ✓',
       '0 envoyé(s) ✓',
     ],
-    ['every upload failing', [], [local('user_1', 'A')], true, 'Échec de l’envoi, réessayez.', '0 envoyé(s) ✓'],
+    ['every upload failing', [], [local('user_1', 'A')], INVALID_NAME, 'Échec de l’envoi, réessayez.', '0 envoyé(s) ✓'],
     [
       'a renamed preset counts as new',
       [online(4, 'A')],
       [local('user_1', 'A bis')],
-      false,
+      null,
       '1 preset(s) envoyé(s) ✓',
       '1 envoyé(s) ✓',
     ],
@@ -174,9 +181,22 @@ describe('uploading the local presets', () => {
   it('logs each failing preset with its name and goes on with the next', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     state.customPresets = [local('user_1', 'A'), local('user_2', 'B')];
-    presetService([], true);
+    presetService([], INVALID_NAME);
     await uploadLocalPresets(button());
     expect(warn.mock.calls.filter(([prefix]) => prefix === 'upload preset:').map((c) => c[1])).toEqual(['A', 'B']);
+  });
+
+  it.each([
+    [409, 'Vous avez atteint la limite de 500 presets en ligne\u00a0: supprimez-en pour en envoyer d’autres.'],
+    [413, 'L’espace en ligne de votre compte est plein\u00a0: supprimez des presets pour en envoyer d’autres.'],
+    [507, 'L’espace de stockage du service est plein\u00a0: l’enregistrement n’a pas été fait. Réessayez plus tard.'],
+  ])('stops at a %i refusal, which the next presets would meet too, and shows its message', async (status, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    state.customPresets = [local('user_1', 'A'), local('user_2', 'B'), local('user_3', 'C')];
+    const { sent } = presetService([], { status, body: { message } });
+    await uploadLocalPresets(button());
+    expect(sent.filter((s) => s.method === 'POST')).toHaveLength(1);
+    expect([$('toast').textContent, button().textContent]).toEqual([message, '0 envoyé(s) ✓']);
   });
 
   it('a second upload during the result keeps the button’s own label for good', async () => {

@@ -89,6 +89,16 @@ describe('the grid', () => {
     expect(card('user_4').querySelector('.preset-icon')!.textContent).toBe('🌻');
   });
 
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'shows an icon named %s as its text, not as a glyph of the icon table',
+    (icon) => {
+      state.customPresets.push(custom('user_5', 'Objet', icon));
+      renderPresets();
+      const part = card('user_5').querySelector('.preset-icon')!;
+      expect([part.querySelector('i'), part.textContent]).toEqual([null, icon]);
+    },
+  );
+
   it('counts damaged pins as none and survives a refused pin write', () => {
     localStorage.setItem('zuvi_pins', '{"a":1}');
     expect(getPins()).toEqual([]);
