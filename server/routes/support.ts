@@ -16,7 +16,7 @@ import {
   type TicketStatus,
 } from '../store/tickets.ts';
 import { fields, idParams, inputMessages, normalEmail, objectOf, trimmedWithin } from './fields.ts';
-import { offsetField, pageSchema } from './paging.ts';
+import { offsetField, pageOffset, pageSchema } from './paging.ts';
 import { messageSchema, ticketRowSchema } from './views.ts';
 
 const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons ici même.';
@@ -164,14 +164,14 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (admin) => {
     admin.addHook('onRequest', requireAdmin);
 
-    admin.get<{ Querystring: { status?: 'open' | 'all'; offset?: number } }>(
+    admin.get<{ Querystring: { status?: 'open' | 'all'; offset?: string } }>(
       '/support',
       {
         schema: { querystring: listInput.schema, response: { 200: pageSchema('tickets', ticketRowSchema) } },
         config: inputMessages(listInput),
       },
       async (request) => {
-        const page = await listTickets(db, request.query.status ?? 'open', request.query.offset);
+        const page = await listTickets(db, request.query.status ?? 'open', pageOffset(request.query.offset));
         return { tickets: page.rows, total: page.total };
       },
     );
