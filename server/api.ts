@@ -7,6 +7,7 @@ import { badRequest, FORBIDDEN_CHARACTER, handleError } from './http/errors.ts';
 import { guardIdParam } from './http/ids.ts';
 import { createMailer } from './mail.ts';
 import { openDatabase } from './store/database.ts';
+import { DataDirError, isDiskFailure } from './store/data-dir.ts';
 import { migrateToLatest } from './store/migrate.ts';
 import { promoteAdmins } from './store/users.ts';
 import { purgeLapsed } from './store/sessions.ts';
@@ -14,6 +15,7 @@ import { authRoutes } from './routes/auth.ts';
 import { presetRoutes } from './routes/presets.ts';
 import { supportRoutes } from './routes/support.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { healthRoutes } from './routes/health.ts';
 
 // Far above the largest body the page sends (a support message of 5000 characters).
 const API_BODY_LIMIT = 64 * 1024;
@@ -23,10 +25,15 @@ export const registerApi: FastifyPluginAsync<{ settings: Settings }> = async (ap
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db);
-  // Accounts verified before their address joined the list are promoted here; newer ones when they verify.
-  await promoteAdmins(db, settings.adminEmails);
-  await purgeLapsed(db);
+  try {
+    await migrateToLatest(db);
+    // Accounts verified before their address joined the list are promoted here; newer ones when they verify.
+    await promoteAdmins(db, settings.adminEmails);
+    await purgeLapsed(db);
+  } catch (e) {
+    // A full or failing disk lets the file open and fails at the first write.
+    throw !settings.databaseUrl && isDiskFailure(e) ? new DataDirError(settings.dataDir, e) : e;
+  }
   const mailer = createMailer(settings, app.log);
   app.addHook('onClose', async () => mailer.close());
 
@@ -51,6 +58,7 @@ export const registerApi: FastifyPluginAsync<{ settings: Settings }> = async (ap
     guardIdParam(route);
   });
 
+  await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(presetRoutes);
   await app.register(supportRoutes);

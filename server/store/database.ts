@@ -1,10 +1,10 @@
 // Opens the store that the settings name: PostgreSQL when a database URL is set, else the embedded SQLite file.
-import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
+import { DataDirError, prepareDataDir } from './data-dir.ts';
+import { openPostgresPool } from './postgres-pool.ts';
 
 export type Db = Kysely<Database>;
 
@@ -17,14 +17,19 @@ export const SQLITE_FILE = 'orvalune.db';
 
 export function openDatabase(location: StoreLocation): Db {
   if (location.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
-    // An idle client that loses its server must not take the process down with it.
-    pool.on('error', (e) => console.error('store: idle PostgreSQL client failed:', e.message));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPostgresPool(location.databaseUrl) }) });
   }
-  fs.mkdirSync(location.dataDir, { recursive: true });
-  const file = new SQLite(path.join(location.dataDir, SQLITE_FILE));
-  file.pragma('journal_mode = WAL');
+  let file: SQLite.Database;
+  try {
+    prepareDataDir(location.dataDir);
+    file = new SQLite(path.join(location.dataDir, SQLITE_FILE));
+    file.pragma('journal_mode = WAL');
+  } catch (e) {
+    throw new DataDirError(location.dataDir, e);
+  }
+  // A write is acknowledged once it is on the disk: in WAL mode the library's NORMAL loses the last commits to a
+  // power cut.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   // Another process (a second server, a migration) may hold the write lock for a moment.
   file.pragma('busy_timeout = 5000');
@@ -66,4 +71,19 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase & { prepare(t
       return statement;
     },
   };
+}
+
+/** Whether the store runs a query within `withinMs`: a server that hangs counts as one that has gone. */
+export async function storeAnswers(db: Db, withinMs: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), withinMs)));
+  const answered = sql`select 1`.execute(db).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([answered, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

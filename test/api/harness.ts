@@ -215,6 +215,8 @@ const SETTING_NAMES = [
   'AUTH_MAX_PER_IP',
   'CHECK_MAX_PER_IP',
   'SUPPORT_MAX_PER_IP',
+  'PRESETS_MAX_PER_ACCOUNT',
+  'PRESETS_MAX_BYTES_PER_ACCOUNT',
   'HEADERS_TIMEOUT',
   'REQUEST_TIMEOUT',
   'IDLE_TIMEOUT',
@@ -226,6 +228,10 @@ export interface ServerProcess {
   output(): string;
   /** Whether the process prints `text` within a few seconds: its log reaches us after the answer does. */
   prints(text: string): Promise<boolean>;
+  /** Sends a signal and returns at once. */
+  signal(name: NodeJS.Signals): void;
+  /** The exit code, once the process has left. */
+  exited: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -248,7 +254,7 @@ export async function startServerProcess(store: FreshStore, env: Record<string, 
   let printed = '';
   child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${printed}`)), 20_000);
     const look = () => {
@@ -273,6 +279,8 @@ export async function startServerProcess(store: FreshStore, env: Record<string, 
       }
       return false;
     },
+    signal: (name) => void child.kill(name),
+    exited,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
