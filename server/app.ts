@@ -53,6 +53,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     requestTimeout: settings.requestTimeout * 1000,
     http: { headersTimeout: settings.headersTimeout * 1000, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     logController: new OneLinePerRequest(logOutput),
+    // While stopping, a request that reaches a connection already open is served like the ones under way (and its
+    // connection then closed): the store stays open until they are all done, and a refusal would be in English.
+    return503OnClosing: false,
   });
 
   if (logOutput) app.addHook('onClose', () => logOutput.close());
