@@ -2,13 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { forbidden, HttpError, tooManyAttempts } from '../http/errors.ts';
 import { requireUser, sessionHashOf, signedInUser } from '../http/access.ts';
-import { deliver } from '../mail-delivery.ts';
+import { deliver, MAIL_WINDOW_MS } from '../mail-delivery.ts';
 import { resetLink, resetMail } from '../mail-texts.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
 import { proveAddress } from '../store/address-proof.ts';
 import { claimAttempt, clearAttempts } from '../store/attempts.ts';
-import { createPasswordReset, RESET_LIFETIME_MS, resetPassword } from '../store/password-resets.ts';
+import { createPasswordReset, resetPassword } from '../store/password-resets.ts';
 import { revokeSessionsOf } from '../store/sessions.ts';
 import { findUserByEmail, findUserById, setPassword } from '../store/users.ts';
 import { checkNewPassword, countClientAttempt, openSession, sessionAnswer } from './credentials.ts';
@@ -44,7 +44,7 @@ export async function passwordRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       await countClientAttempt(app, request);
       const email = normalEmail(request.body.email);
-      if (!(await claimAttempt(db, 'reset', email, settings.mailMaxPerAddress, RESET_LIFETIME_MS))) {
+      if (!(await claimAttempt(db, 'reset', email, settings.mailMaxPerAddress, MAIL_WINDOW_MS))) {
         throw new HttpError(429, TOO_MANY_RESETS);
       }
       background.run(async () => {

@@ -2,7 +2,7 @@
 import type { Db } from './database.ts';
 import { isoIn, isoNow } from './time.ts';
 
-export const RESET_LIFETIME_MS = 3_600_000;
+const RESET_LIFETIME_MS = 3_600_000;
 
 export async function createPasswordReset(db: Db, tokenHash: string, userId: number): Promise<void> {
   await db
