@@ -20,6 +20,14 @@ export interface Settings {
   presetsMaxPerAccount: number;
   /** UTF-8 bytes of names, icons and sound lists one account may keep online. */
   presetsMaxBytesPerAccount: number;
+  /** Mails to one recipient address within an hour, whatever sends them. */
+  mailMaxPerAddress: number;
+  /** Support requests one signed-in account may open within a day. */
+  ticketsMaxPerDay: number;
+  /** Messages one ticket's thread may hold. */
+  repliesMaxPerTicket: number;
+  /** Days a sign-in token lasts from its creation, however often it is used. */
+  sessionMaxDays: number;
   /** Seconds a client has to send a request's headers, then the whole request, and to stay silent on a connection. */
   headersTimeout: number;
   requestTimeout: number;
@@ -101,6 +109,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const supportMaxPerIp = wholeNumber(env, 'SUPPORT_MAX_PER_IP', 20, 1, 1_000_000);
   const presetsMaxPerAccount = wholeNumber(env, 'PRESETS_MAX_PER_ACCOUNT', 500, 1, 1_000_000);
   const presetsMaxBytesPerAccount = wholeNumber(env, 'PRESETS_MAX_BYTES_PER_ACCOUNT', 1_048_576, 1, 1_000_000_000);
+  const mailMaxPerAddress = wholeNumber(env, 'MAIL_MAX_PER_ADDRESS', 5, 1, 1_000_000);
+  const ticketsMaxPerDay = wholeNumber(env, 'TICKETS_MAX_PER_DAY', 20, 1, 1_000_000);
+  const repliesMaxPerTicket = wholeNumber(env, 'REPLIES_MAX_PER_TICKET', 200, 1, 1_000_000);
+  const sessionMaxDays = wholeNumber(env, 'SESSION_MAX_DAYS', 365, 1, 36_500);
   const headersTimeout = wholeNumber(env, 'HEADERS_TIMEOUT', 10, 1, 3600);
   const requestTimeout = wholeNumber(env, 'REQUEST_TIMEOUT', 30, 1, 3600);
   const idleTimeout = wholeNumber(env, 'IDLE_TIMEOUT', 30, 1, 3600);
@@ -125,6 +137,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     supportMaxPerIp,
     presetsMaxPerAccount,
     presetsMaxBytesPerAccount,
+    mailMaxPerAddress,
+    ticketsMaxPerDay,
+    repliesMaxPerTicket,
+    sessionMaxDays,
     headersTimeout,
     requestTimeout,
     idleTimeout,

@@ -169,10 +169,13 @@ function decodeQuotedPrintable(text: string): string {
 export interface Mail {
   to: string;
   text: string;
+  /** The verification link, or empty. */
   link: string;
+  /** The forgotten-password link, or empty. */
+  resetLink: string;
 }
 
-/** Reads a raw message: its recipient, its decoded text and the verification link in it. */
+/** Reads a raw message: its recipient, its decoded text and the verification or reset link in it. */
 export function readMail(raw: string): Mail {
   const split = raw.search(/\r?\n\r?\n/);
   const head = raw.slice(0, split);
@@ -182,7 +185,19 @@ export function readMail(raw: string): Mail {
     to: /^To: (.+)$/im.exec(head)?.[1]?.trim() ?? '',
     text,
     link: /https?:\/\/\S+\/api\/auth\/verify\?token=[A-Za-z0-9_-]+/.exec(text)?.[0] ?? '',
+    resetLink: /https?:\/\/\S+\/\?reset=[A-Za-z0-9_-]+/.exec(text)?.[0] ?? '',
   };
+}
+
+/** The mails to `email`, once `count` of them have arrived (some are sent after the answer): oldest first. */
+export async function mailsTo(dataDir: string, email: string, count = 1): Promise<Mail[]> {
+  const deadline = Date.now() + 5000;
+  let mails = outbox(dataDir).filter((m) => m.to === email);
+  while (mails.length < count && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    mails = outbox(dataDir).filter((m) => m.to === email);
+  }
+  return mails;
 }
 
 /** The mails in the outbox, oldest first. */
@@ -217,6 +232,10 @@ const SETTING_NAMES = [
   'SUPPORT_MAX_PER_IP',
   'PRESETS_MAX_PER_ACCOUNT',
   'PRESETS_MAX_BYTES_PER_ACCOUNT',
+  'MAIL_MAX_PER_ADDRESS',
+  'TICKETS_MAX_PER_DAY',
+  'REPLIES_MAX_PER_TICKET',
+  'SESSION_MAX_DAYS',
   'HEADERS_TIMEOUT',
   'REQUEST_TIMEOUT',
   'IDLE_TIMEOUT',

@@ -12,7 +12,7 @@ afterAll(closeBrowser);
 const PASSWORD = 'nuit-calme-42';
 const TITLE = 'Orvalune - Sons Naturels Immersifs';
 const MARKUP = '<img src=x onerror="window.__owned=1"><b>gras</b>';
-const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons ici même.';
+const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons par e-mail à lea@exemple.fr.';
 
 const unique = (label: string) => `${label} ${randomBytes(3).toString('hex')}`;
 
