@@ -1,6 +1,5 @@
 // A link whose "#m=" fragment carries the mix: the sounds on with their volumes, the effect mode, the master.
 import { catalogueOrder, hasSound, SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
-import { byId } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { setEffectMode } from '../engine/effects.ts';
@@ -91,11 +90,7 @@ export function applySharedMix(): boolean {
     stopEverySoundOn();
     // Mode and master before any start, so effects start in the link's mode and fade in to its level.
     if (mode === 'random' || mode === 'regular') setEffectMode(mode);
-    if (master.startsWith('g')) {
-      setGlobalVolume(masterVolume(master));
-      const slider = byId<HTMLInputElement>('global-volume');
-      if (slider) slider.value = String(state.globalVolume);
-    }
+    if (master.startsWith('g')) setGlobalVolume(masterVolume(master));
     for (const item of items) startItem(item);
 
     announceMixChange({ what: 'sounds' });
