@@ -43,11 +43,16 @@ export function scheduleRandomEffect(id: string): void {
 
 /** Switches the mode and relaunches every effect that is on, even when the mode is unchanged. */
 export function setEffectMode(mode: EffectMode): void {
+  changeEffectMode(mode);
+  announceMixChange({ what: 'settings' });
+}
+
+/** The mode switch without its announcement, for a caller that changes more and announces once. */
+export function changeEffectMode(mode: EffectMode): void {
   state.effectMode = mode;
   clearAllRandomEffects();
   const on = Object.keys(soundLibrary.effects).filter((id) => state.soundStates.effects[id]);
   // Every stop moves the global generation, so all stops come first or they would abandon the restarts.
   for (const id of on) stopAudioNode('effects', id, RELAUNCH_FADE);
   for (const id of on) void playSound('effects', id);
-  announceMixChange({ what: 'settings' });
 }

@@ -9,8 +9,9 @@ import { showToast } from '../frame/toast.ts';
 import { clearAllRandomEffects } from './effects.ts';
 import { announceMixChange } from './mix-changed.ts';
 import { stopAllOscillations } from './motion.ts';
-import { fadeOutStages, playSound, stopAudioNode } from './playback.ts';
-import { markSoundOff, markSoundOn } from './sound-marks.ts';
+import { fadeOutStages, stopAudioNode } from './playback.ts';
+import { markSoundOff } from './sound-marks.ts';
+import { switchMix } from './switch-mix.ts';
 
 /** Margin after a global fade before the final pass tears everything down. */
 const FINAL_PASS_MARGIN = 100; // ms
@@ -187,24 +188,19 @@ export function togglePlayback(): void {
   else resumeAll();
 }
 
-/** Marks each sound on ahead of its start, so the page shows the whole mix while the files load. */
-function restartSounds(sounds: SoundAddress[]): void {
-  for (const { type, id } of sounds) {
-    markSoundOn(type, id);
-    void playSound(type, id);
-  }
-}
-
 export function playLastMix(): void {
   if (!hasLastMix()) return;
   // The replay must be heard, also when the output was left suspended (a sleep timer that ended during a pause).
   if (isPaused()) state.audioCtx?.resume().catch((e) => console.error('playLastMix: resume failed:', e));
   const mix = state.lastPlayedMix!;
-  // Nothing sounds, so the mode is set directly: there is nothing to relaunch.
-  state.effectMode = mix.effectMode === 'regular' ? 'regular' : 'random';
-  for (const type of SOUND_TYPES) Object.assign(state.volumes[type], mix.volumes?.[type]);
-  restartSounds(soundsMarkedOnIn(mix.states));
-  announceMixChange({ what: 'sounds' });
+  switchMix(
+    {
+      sounds: soundsMarkedOnIn(mix.states),
+      levels: mix.volumes,
+      mode: mix.effectMode === 'regular' ? 'regular' : 'random',
+    },
+    'fade-in',
+  );
   showToast('Mix repris ✓');
 }
 
@@ -221,8 +217,7 @@ function restoredSounds(type: SoundType): SoundAddress[] {
 
 /** Start-up: restarts the mix the store restored, in the order of its state maps. */
 export function applyLoadedMix(): void {
-  restartSounds([...restoredSounds('background'), ...restoredSounds('effects')]);
-  announceMixChange({ what: 'sounds' });
+  switchMix({ sounds: [...restoredSounds('background'), ...restoredSounds('effects')] }, 'fade-in');
 }
 
 /** The dock's "Timer": brings the sleep-timer section to the top of the view. */

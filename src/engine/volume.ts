@@ -39,9 +39,15 @@ export function adjustVolume(type: SoundType, id: string, delta: number): void {
 
 export function setGlobalVolume(volume: number): void {
   if (!isLevel(volume)) return;
+  glideMaster(volume);
+  announceMixChange({ what: 'master' });
+}
+
+/** Stores the master and lets every sounding gain glide to it, without announcing. */
+export function glideMaster(volume: number): void {
+  if (!isLevel(volume)) return;
   state.globalVolume = clampVolume(volume);
   for (const type of SOUND_TYPES) for (const id of Object.keys(state.audioNodes[type])) applyGain(type, id);
-  announceMixChange({ what: 'master' });
 }
 
 /** A manual position ends that background sound's automatic swing. */
