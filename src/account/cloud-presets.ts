@@ -4,6 +4,7 @@ import { DEFAULT_PRESET_ICON } from '../presets/preset-record.ts';
 import { applyPresetData } from '../presets/preset-crossfade.ts';
 import { iconPart } from '../presets/preset-grid.ts';
 import { byId } from '../frame/dom.ts';
+import { countOf, plural } from '../frame/plural.ts';
 import { state, type CloudPreset } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { api } from './api.ts';
@@ -12,7 +13,7 @@ import { replaceButtonContent, setBusy } from './busy-button.ts';
 const UPLOAD_RESULT_LIFE = 2500; // ms
 
 export function cloudCountText(n: number): string {
-  return n <= 1 ? `${n} preset` : `${n} presets`;
+  return countOf(n, 'preset');
 }
 
 interface KeyedPreset {
@@ -65,7 +66,7 @@ function cloudCard(preset: CloudPreset): HTMLElement {
   apply.append(
     iconPart(icon),
     element('span', 'cloud-name', name),
-    element('span', 'cloud-meta', `${count} sons · cloud`),
+    element('span', 'cloud-meta', `${countOf(count, 'son')} · cloud`),
   );
   const remove = element('button', 'cloud-delete', '✕');
   remove.type = 'button';
@@ -116,9 +117,10 @@ export function handleCloudGridPress(event: Event): void {
   if (preset) applyPresetData(preset);
 }
 
+const sentText = (sent: number): string => `${countOf(sent, 'preset')} ${plural(sent, 'envoyé')}`;
+
 function uploadToast(sent: number, skipped: number): string {
-  if (sent > 0)
-    return skipped > 0 ? `${sent} preset(s) envoyé(s), ${skipped} déjà en ligne ✓` : `${sent} preset(s) envoyé(s) ✓`;
+  if (sent > 0) return skipped > 0 ? `${sentText(sent)}, ${skipped} déjà en ligne ✓` : `${sentText(sent)} ✓`;
   return skipped > 0 ? 'Tout est déjà en ligne ✓' : 'Échec de l’envoi, réessayez.';
 }
 
@@ -161,7 +163,7 @@ export async function uploadLocalPresets(button: HTMLButtonElement): Promise<voi
   }
   await loadCloudPresets();
   setBusy(button, false);
-  replaceButtonContent(button, { text: `${sent} envoyé(s) ✓` });
+  replaceButtonContent(button, { text: `${sent} ${plural(sent, 'envoyé')} ✓` });
   showToast(uploadToast(sent, skipped));
   pendingLabelReturn = {
     restore: restoreLabel,

@@ -2,6 +2,7 @@
 // A card is a plain container of sibling buttons (apply, pin, edit, delete), none inside another, so that each
 // is reached and named on its own. Presses on the cards are handled by the page's wiring.
 import { byId } from '../frame/dom.ts';
+import { countOf } from '../frame/plural.ts';
 import { state, type Preset } from '../frame/state.ts';
 import { readStore, writeStore } from '../frame/store.ts';
 import { saveMix } from './mix-store.ts';
@@ -89,7 +90,7 @@ function applyButton(preset: Preset): HTMLButtonElement {
     iconPart(preset.icon),
     textPart('preset-name', preset.name),
     textPart('visually-hidden', ', '),
-    textPart('preset-count', `${preset.sounds.length} sons`),
+    textPart('preset-count', countOf(preset.sounds.length, 'son')),
   );
   return button;
 }

@@ -1,8 +1,9 @@
 // The console's online presets: every account's, with their owner, and deletion.
 import { api } from '../account/api.ts';
+import { countOf } from '../frame/plural.ts';
 import { isAdminSignedIn } from './account-user.ts';
 import { loadAdmin } from './admin-console.ts';
-import { button, element } from './dom-rows.ts';
+import { button, element, metaLine } from './dom-rows.ts';
 import { clearList, readPage, showFirstPage, type PagedList } from './paged-list.ts';
 
 interface AdminPreset {
@@ -42,7 +43,7 @@ function presetRow(preset: AdminPreset): HTMLLIElement {
   const text = element('div', 'admin-row-main');
   text.append(
     element('strong', 'admin-row-title', String(preset.name)),
-    element('div', 'admin-row-meta', `${preset.owner ?? ''} · ${presetSoundCount(preset.sounds)} sons`),
+    element('div', 'admin-row-meta', metaLine(preset.owner, countOf(presetSoundCount(preset.sounds), 'son'))),
   );
   const remove = button('Suppr.', 'btn btn-small btn-danger', () => void deletePreset(preset));
   remove.dataset.action = 'delete';

@@ -63,9 +63,9 @@ describe('the cloud section', () => {
     await loadCloudPresets();
     expect($('cloud-count').textContent).toBe('3 presets');
     expect(cards()).toEqual([
-      '4 | fa-music | <img src=x onerror=alert(1)> | 1 sons · cloud',
+      '4 | fa-music | <img src=x onerror=alert(1)> | 1 son · cloud',
       '5 | fa-moon | Nuit | 2 sons · cloud',
-      '6 | <i> | Tuile | 1 sons · cloud',
+      '6 | <i> | Tuile | 1 son · cloud',
     ]);
     expect($('cloud-grid').querySelector('img')).toBeNull();
     expect([$('cloud-grid').hidden, $('cloud-empty').hidden]).toEqual([false, true]);
@@ -137,31 +137,31 @@ describe('uploading the local presets', () => {
     expect(sent.filter((s) => s.method === 'POST').map((s) => s.body)).toEqual([
       { name: 'Nuit', icon: '🌙', sounds: [RAIN] },
     ]);
-    expect($('toast').textContent).toBe('1 preset(s) envoyé(s), 1 déjà en ligne ✓');
-    expect([button().disabled, button().textContent]).toEqual([false, '1 envoyé(s) ✓']);
+    expect($('toast').textContent).toBe('1 preset envoyé, 1 déjà en ligne ✓');
+    expect([button().disabled, button().textContent]).toEqual([false, '1 envoyé ✓']);
     expect($('cloud-count').textContent).toBe('1 preset');
     await vi.advanceTimersByTimeAsync(2500);
     expect(button().textContent?.trim()).toBe('Envoyer mes presets locaux');
   });
 
   it.each([
-    ['all new', [], [local('user_1', 'A'), local('user_2', 'B')], false, '2 preset(s) envoyé(s) ✓', '2 envoyé(s) ✓'],
+    ['all new', [], [local('user_1', 'A'), local('user_2', 'B')], false, '2 presets envoyés ✓', '2 envoyés ✓'],
     [
       'all online',
       [online(4, 'A'), online(5, 'B')],
       [local('user_1', 'A'), local('user_2', 'B')],
       false,
       'Tout est déjà en ligne ✓',
-      '0 envoyé(s) ✓',
+      '0 envoyé ✓',
     ],
-    ['every upload failing', [], [local('user_1', 'A')], true, 'Échec de l’envoi, réessayez.', '0 envoyé(s) ✓'],
+    ['every upload failing', [], [local('user_1', 'A')], true, 'Échec de l’envoi, réessayez.', '0 envoyé ✓'],
     [
       'a renamed preset counts as new',
       [online(4, 'A')],
       [local('user_1', 'A bis')],
       false,
-      '1 preset(s) envoyé(s) ✓',
-      '1 envoyé(s) ✓',
+      '1 preset envoyé ✓',
+      '1 envoyé ✓',
     ],
   ])('%s', async (_label, start, custom, refuse, toast, label) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -184,7 +184,7 @@ describe('uploading the local presets', () => {
     presetService([]);
     await uploadLocalPresets(button());
     await uploadLocalPresets(button());
-    expect(button().textContent).toBe('0 envoyé(s) ✓');
+    expect(button().textContent).toBe('0 envoyé ✓');
     await vi.advanceTimersByTimeAsync(2500);
     expect(button().textContent?.trim()).toBe('Envoyer mes presets locaux');
   });

@@ -135,7 +135,7 @@ describe('switching mode', () => {
 describe('typing a password', () => {
   it('shows how many characters are missing, and the default hint again once erased', () => {
     type('auth-password', '1234567');
-    expect(hint('auth-password-hint')).toEqual(['Encore 1 caractère(s) minimum.', ['ko']]);
+    expect(hint('auth-password-hint')).toEqual(['Encore 1 caractère minimum.', ['ko']]);
     expect($('auth-password').getAttribute('aria-invalid')).toBe('true');
     type('auth-password', '12345678');
     expect(hint('auth-password-hint')).toEqual(['Longueur OK.', ['ok']]);
@@ -174,7 +174,7 @@ describe('submitting', () => {
     await handleAuth();
     expect(sent).toEqual([]);
     expect(hint('auth-email-hint')).toEqual(['Format attendu : vous@exemple.fr', ['ko']]);
-    expect(hint('auth-password-hint')).toEqual(['Encore 3 caractère(s) minimum.', ['ko']]);
+    expect(hint('auth-password-hint')).toEqual(['Encore 3 caractères minimum.', ['ko']]);
     expect([$('auth-error').hidden, $('auth-error').textContent?.trim()]).toEqual([false, text]);
   });
 

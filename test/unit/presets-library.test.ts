@@ -156,7 +156,7 @@ describe('a press in the grid', () => {
     expect(buttons.filter((b) => b.parentElement !== soir || b.querySelector('button, [tabindex]'))).toEqual([]);
     const apply = soir.querySelector('.preset-apply')!;
     expect(apply.getAttribute('aria-label')).toBeNull();
-    expect(apply.textContent).toBe('Soir, 1 sons');
+    expect(apply.textContent).toBe('Soir, 1 son');
     expect(buttons.slice(1).map((b) => b.getAttribute('aria-label'))).toEqual([
       'Épingler Soir',
       'Modifier Soir',

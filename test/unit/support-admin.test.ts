@@ -98,10 +98,10 @@ describe('loading the console', () => {
     expect(service.sent).toEqual([]);
   });
 
-  it('figures as chips, the badge from the open tickets, then the ticket list, markup as text', async () => {
+  it('figures as chips agreeing with their counts, the badge from the open tickets, then the ticket list, markup as text', async () => {
     service.on('GET /api/admin/stats', () => ({
       status: 200,
-      body: { users: 12, presets: 30, ticketsOpen: 2, ticketsToday: 1 },
+      body: { users: 12, presets: 1, ticketsOpen: 2, ticketsToday: 1 },
     }));
     service.on('GET /api/support', () => ({
       status: 200,
@@ -109,7 +109,7 @@ describe('loading the console', () => {
     }));
     await loadAdmin();
     expect($('admin-panel').hidden).toBe(false);
-    expect(rowTexts('admin-stats')).toEqual(['12 comptes', '30 presets', '2 tickets ouverts', "1 aujourd'hui"]);
+    expect(rowTexts('admin-stats')).toEqual(['12 comptes', '1 preset', '2 tickets ouverts', '1 aujourd’hui']);
     expect($('admin-badge').textContent).toBe('2');
     expect(service.paths()).toEqual(['GET /api/admin/stats', 'GET /api/support']);
     expect($('ticket-list').querySelector('img')).toBeNull();
@@ -272,7 +272,7 @@ describe('users', () => {
     expect($('admin-users').hidden).toBe(false);
     expect($('admin-tab-users').classList.contains('primary')).toBe(true);
     expect($('admin-tab-tickets').classList.contains('primary')).toBe(false);
-    expect(rowTexts('user-list')[0]).toContain('u3@example.com · 2 presets');
+    expect(rowTexts('user-list')[0]).toContain('u3@example.com2 presets');
     expect((control('user-list', 3, 'right') as HTMLInputElement).checked).toBe(true);
     const box = control('user-list', 2, 'right') as HTMLInputElement;
     box.click();
@@ -329,7 +329,7 @@ describe('presets', () => {
     await adminShowTab('presets');
     const rows = rowTexts('admin-preset-list');
     expect(rows[0]).toBe(`${MARKUP}lea@example.com · 2 sonsSuppr.`);
-    expect(rows[1]).toBe('P1 · 1 sonsSuppr.');
+    expect(rows[1]).toBe('P11 sonSuppr.');
     expect($('admin-preset-list-more').textContent).toContain('100 sur 101');
     expect($('admin-preset-list-more').textContent).not.toContain('affinez');
     ($('admin-preset-list-more').querySelector('button') as HTMLElement).click();
