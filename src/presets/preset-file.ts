@@ -7,7 +7,7 @@ import { allPresets } from './builtin-presets.ts';
 import { renderPresets } from './preset-grid.ts';
 import { cutPresetName, DEFAULT_PRESET_ICON } from './preset-record.ts';
 
-const EXPORT_FILE_NAME = 'zuvi-presets.json';
+const EXPORT_FILE_NAME = 'orvalune-presets.json';
 /** Long enough for the download to have taken the file. */
 const RELEASE_DELAY = 100; // ms
 const FALLBACK_VOLUME = 0.5;

@@ -63,8 +63,8 @@ describe('mixes and presets in Chromium', () => {
     try {
       await expect.poll(() => page.locator('#preset-grid .preset-card').count()).toBe(6);
       const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#export-presets').click()]);
-      expect(download.suggestedFilename()).toBe('zuvi-presets.json');
-      const file = path.join(dir, 'zuvi-presets.json');
+      expect(download.suggestedFilename()).toBe('orvalune-presets.json');
+      const file = path.join(dir, 'orvalune-presets.json');
       await download.saveAs(file);
       const exported = JSON.parse(readFileSync(file, 'utf8'));
       expect(exported.map((p: { name: string }) => p.name)).toEqual([

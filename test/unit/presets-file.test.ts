@@ -59,7 +59,7 @@ describe('exporting', () => {
 
     expect(downloads).toHaveLength(1);
     const [file] = downloads;
-    expect(file!.name).toBe('zuvi-presets.json');
+    expect(file!.name).toBe('orvalune-presets.json');
     expect(file!.blob.type).toBe('application/json');
     const text = await file!.blob.text();
     const data = JSON.parse(text);
