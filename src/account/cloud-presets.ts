@@ -1,6 +1,6 @@
 // "Mes presets en ligne": the signed-in user's presets kept by the service, applied with the cross-fade, deleted,
 // and the local custom presets sent up without duplicates.
-import { DEFAULT_PRESET_ICON } from '../presets/preset-record.ts';
+import { DEFAULT_PRESET_ICON, presetKey } from '../presets/preset-record.ts';
 import { applyPresetData } from '../presets/preset-crossfade.ts';
 import { iconPart } from '../presets/preset-grid.ts';
 import { byId } from '../frame/dom.ts';
@@ -14,21 +14,6 @@ const UPLOAD_RESULT_LIFE = 2500; // ms
 
 export function cloudCountText(n: number): string {
   return countOf(n, 'preset');
-}
-
-interface KeyedPreset {
-  name?: unknown;
-  icon?: unknown;
-  sounds?: unknown;
-}
-
-/**
- * Two presets are duplicates only when these texts are identical: the sounds' compact JSON keeps each entry's
- * members in their own order and writes numbers in their shortest form (so 0.5 and 0.50 agree).
- */
-export function presetKey(preset: KeyedPreset): string {
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  return `${text(preset.name)}|${text(preset.icon)}|${JSON.stringify(preset.sounds ?? [])}`;
 }
 
 function isCloudPreset(value: unknown): value is CloudPreset {
