@@ -6,11 +6,14 @@ import { iconPart } from '../presets/preset-grid.ts';
 import { byId } from '../frame/dom.ts';
 import { countOf, plural } from '../frame/plural.ts';
 import { state, type CloudPreset } from '../frame/state.ts';
-import { showToast } from '../frame/toast.ts';
+import { showToast, showUndoToast } from '../frame/toast.ts';
 import { api } from './api.ts';
 import { replaceButtonContent, setBusy } from './busy-button.ts';
 
 const UPLOAD_RESULT_LIFE = 2500; // ms
+
+/** Presets whose deletion waits for the end of its « Annuler » toast: not shown meanwhile. */
+const leaving = new Set<number>();
 
 export function cloudCountText(n: number): string {
   return countOf(n, 'preset');
@@ -63,7 +66,7 @@ function cloudCard(preset: CloudPreset): HTMLElement {
 
 export function renderCloud(): void {
   const signedIn = state.currentUser !== null;
-  const presets = signedIn ? state.cloudPresets : [];
+  const presets = signedIn ? state.cloudPresets.filter((preset) => !leaving.has(preset.id)) : [];
   const count = byId('cloud-count');
   if (count) count.textContent = cloudCountText(presets.length);
   const grid = byId('cloud-grid');
@@ -78,9 +81,9 @@ export function renderCloud(): void {
   grid?.append(...presets.map(cloudCard));
 }
 
-async function deleteCloudPreset(id: string): Promise<void> {
+async function deleteCloudPreset(id: number): Promise<void> {
   try {
-    await api(`/api/presets/${encodeURIComponent(id)}`, { method: 'DELETE' });
+    await api(`/api/presets/${id}`, { method: 'DELETE' });
   } catch (e) {
     // The list stays as it was.
     console.warn('suppression cloud:', e);
@@ -89,17 +92,32 @@ async function deleteCloudPreset(id: string): Promise<void> {
   await loadCloudPresets();
 }
 
+/** The card goes at once; the service is asked only once « Annuler » has not been pressed in time. */
+function deleteWithUndo(preset: CloudPreset): void {
+  leaving.add(preset.id);
+  renderCloud();
+  showUndoToast(
+    `« ${String(preset.name ?? '')} » supprimé en ligne`,
+    () => {
+      leaving.delete(preset.id);
+      renderCloud();
+    },
+    () =>
+      void deleteCloudPreset(preset.id).finally(() => {
+        leaving.delete(preset.id);
+        renderCloud();
+      }),
+  );
+}
+
 export function handleCloudGridPress(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const card = target?.closest<HTMLElement>('.cloud-card');
   if (!target || !card) return;
-  const id = card.dataset.id ?? '';
-  if (target.closest('.cloud-delete')) {
-    void deleteCloudPreset(id);
-    return;
-  }
-  const preset = state.cloudPresets.find((p) => p.id === parseInt(id, 10));
-  if (preset) applyPresetData(preset);
+  const preset = state.cloudPresets.find((p) => p.id === parseInt(card.dataset.id ?? '', 10));
+  if (!preset) return;
+  if (target.closest('.cloud-delete')) deleteWithUndo(preset);
+  else applyPresetData(preset);
 }
 
 const sentText = (sent: number): string => `${countOf(sent, 'preset')} ${plural(sent, 'envoyé')}`;

@@ -5,6 +5,7 @@ import { byId } from '../frame/dom.ts';
 import { countOf } from '../frame/plural.ts';
 import { state, type Preset } from '../frame/state.ts';
 import { readStore, writeStore } from '../frame/store.ts';
+import { showUndoToast } from '../frame/toast.ts';
 import { saveMix } from './mix-store.ts';
 import { allPresets } from './builtin-presets.ts';
 import { isCustomPresetId } from './preset-record.ts';
@@ -162,4 +163,18 @@ export function deletePreset(id: string): void {
   state.customPresets = state.customPresets.filter((preset) => preset.id !== id);
   saveMix();
   renderPresets();
+}
+
+/** The one-tap delete of a card: done at once, and put back in its place by « Annuler » for a few seconds. */
+export function deletePresetWithUndo(id: string): void {
+  const at = state.customPresets.findIndex((preset) => preset.id === id);
+  if (at < 0) return;
+  const removed = state.customPresets.filter((preset) => preset.id === id);
+  deletePreset(id);
+  showUndoToast(`Preset « ${removed[0]!.name} » supprimé`, () => {
+    state.customPresets.splice(Math.min(at, state.customPresets.length), 0, ...removed);
+    saveMix();
+    renderPresets();
+    byId('preset-grid')?.querySelector<HTMLElement>(`[data-preset-id="${CSS.escape(id)}"] .preset-delete`)?.focus();
+  });
 }

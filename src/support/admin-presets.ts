@@ -1,5 +1,6 @@
 // The console's online presets: every account's, with their owner, and deletion.
 import { api } from '../account/api.ts';
+import { showUndoToast } from '../frame/toast.ts';
 import { countOf } from '../frame/plural.ts';
 import { isAdminSignedIn } from './account-user.ts';
 import { loadAdmin } from './admin-console.ts';
@@ -26,15 +27,28 @@ export function presetSoundCount(sounds: unknown): number {
   return Array.isArray(list) ? list.length : 0;
 }
 
-async function deletePreset(preset: AdminPreset): Promise<void> {
+async function deletePreset(preset: AdminPreset, row: HTMLElement): Promise<void> {
   try {
     await api(`/api/admin/presets/${encodeURIComponent(String(preset.id))}`, { method: 'DELETE' });
   } catch (e) {
     console.warn('admin preset:', e);
+    row.hidden = false;
     return;
   }
   await loadAdminPresets();
   await loadAdmin();
+}
+
+/** The row goes at once; the service is asked only once « Annuler » has not been pressed in time. */
+function deleteWithUndo(preset: AdminPreset, row: HTMLElement): void {
+  row.hidden = true;
+  showUndoToast(
+    `Preset « ${preset.name} » supprimé`,
+    () => {
+      row.hidden = false;
+    },
+    () => void deletePreset(preset, row),
+  );
 }
 
 function presetRow(preset: AdminPreset): HTMLLIElement {
@@ -45,7 +59,7 @@ function presetRow(preset: AdminPreset): HTMLLIElement {
     element('strong', 'admin-row-title', String(preset.name)),
     element('div', 'admin-row-meta', metaLine(preset.owner, countOf(presetSoundCount(preset.sounds), 'son'))),
   );
-  const remove = button('Suppr.', 'btn btn-small btn-danger', () => void deletePreset(preset));
+  const remove = button('Suppr.', 'btn btn-small btn-danger', () => deleteWithUndo(preset, row));
   remove.dataset.action = 'delete';
   remove.setAttribute('aria-label', `Suppr. : supprimer le preset « ${preset.name} »`);
   row.append(text, remove);

@@ -95,17 +95,33 @@ describe('the cloud section', () => {
     expect(cards()).toEqual([]);
   });
 
-  it('applies a card with the cross-fade, and deletes at once with the ✕, then reloads', async () => {
+  it('applies a card with the cross-fade; the ✕ takes the card away at once and deletes once « Annuler » is past', async () => {
     const { sent } = presetService([online(4, 'Nuit'), online(5, 'Orage')]);
     await loadCloudPresets();
     $('cloud-grid').querySelectorAll<HTMLElement>('.cloud-name')[1].click();
     expect(applyPresetData).toHaveBeenCalledWith(state.cloudPresets[1]);
     sent.length = 0;
     $('cloud-grid').querySelector<HTMLElement>('.cloud-delete')!.click();
-    await vi.waitFor(() => expect(cards()).toHaveLength(1));
-    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['DELETE /api/presets/4', 'GET /api/presets']);
+    expect([cards().length, $('cloud-count').textContent]).toEqual([1, '1 preset']);
+    expect($('toast').querySelector('.toast-text')!.textContent).toBe('«\u202fNuit\u202f» supprimé en ligne');
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(6000);
+    await vi.waitFor(() =>
+      expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['DELETE /api/presets/4', 'GET /api/presets']),
+    );
+    expect(cards()).toHaveLength(1);
     expect(applyPresetData).toHaveBeenCalledTimes(1);
-    expect($('toast').textContent).toBe('');
+  });
+
+  it('« Annuler » brings the card back and asks nothing of the service', async () => {
+    const { sent } = presetService([online(4, 'Nuit'), online(5, 'Orage')]);
+    await loadCloudPresets();
+    sent.length = 0;
+    $('cloud-grid').querySelector<HTMLElement>('.cloud-delete')!.click();
+    $('toast').querySelector<HTMLElement>('.toast-action')!.click();
+    expect(cards()).toHaveLength(2);
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toEqual([]);
   });
 
   it('keeps the list when a deletion fails', async () => {
@@ -113,8 +129,9 @@ describe('the cloud section', () => {
     await loadCloudPresets();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     $('cloud-grid').querySelector<HTMLElement>('.cloud-delete')!.click();
+    vi.advanceTimersByTime(6000);
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('suppression cloud:', expect.anything()));
-    expect(cards()).toHaveLength(1);
+    await vi.waitFor(() => expect(cards()).toHaveLength(1));
   });
 });
 

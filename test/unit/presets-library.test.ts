@@ -132,6 +132,24 @@ describe('a press in the grid', () => {
     expect(getPins()).toEqual(['user_2']);
     expect(cards()).toHaveLength(6);
     expect(net.requests).toHaveLength(0);
+    expect(document.querySelector('#toast.show .toast-text')!.textContent).toBe('Preset «\u202fSoir\u202f» supprimé');
+    vi.advanceTimersByTime(6000);
+    expect(document.querySelector('#toast.show')).toBeNull();
+    expect(state.customPresets).toEqual([]);
+  });
+
+  it('« Annuler » in the toast puts the deleted preset back in its place, saved, with the focus on it', () => {
+    state.customPresets.push(custom('user_3', 'Matin'));
+    renderPresets();
+    click(card('user_2').querySelector('.preset-delete')!);
+    expect(state.customPresets.map((p) => p.id)).toEqual(['user_3']);
+    vi.advanceTimersByTime(5000);
+    document.querySelector<HTMLElement>('#toast.show .toast-action')!.click();
+    expect(state.customPresets.map((p) => p.id)).toEqual(['user_2', 'user_3']);
+    expect(JSON.parse(localStorage.getItem('zuvi_presets')!).map((p: Preset) => p.id)).toEqual(['user_2', 'user_3']);
+    expect(cardNames().slice(6)).toEqual(['Soir', 'Matin']);
+    expect(document.activeElement).toBe(card('user_2').querySelector('.preset-delete'));
+    expect(document.querySelector('#toast.show')).toBeNull();
   });
 
   it('on the edit control opens the editor for that preset without applying it', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
+import { showToast } from '../../src/frame/toast.ts';
 import { updateAdminBadge } from '../../src/support/admin-badge.ts';
 import { hideAdmin, loadAdmin } from '../../src/support/admin-console.ts';
 import { loadAdminPresets, presetSoundCount } from '../../src/support/admin-presets.ts';
@@ -339,9 +340,19 @@ describe('presets', () => {
     expect($('admin-preset-list').children).toHaveLength(101);
 
     const confirm = answerConfirm();
+    // The row goes at once, with « Annuler »; pressed, it comes back and nothing is asked of the service.
     control('admin-preset-list', 500, 'delete').click();
-    await vi.waitFor(() => expect(service.paths()).toContain('GET /api/admin/stats'));
     expect(confirm).not.toHaveBeenCalled();
+    const row = $('admin-preset-list').querySelector<HTMLElement>('[data-id="500"]')!;
+    expect(row.hidden).toBe(true);
+    $('toast').querySelector<HTMLElement>('.toast-action')!.click();
+    expect(row.hidden).toBe(false);
+    // Deleted again and left alone: the service is asked once the toast goes (here, replaced by another).
+    control('admin-preset-list', 500, 'delete').click();
+    await flush();
+    expect(service.paths()).toHaveLength(2);
+    showToast('autre');
+    await vi.waitFor(() => expect(service.paths()).toContain('GET /api/admin/stats'));
     expect(service.paths().slice(2, 4)).toEqual(['DELETE /api/admin/presets/500', 'GET /api/admin/presets']);
   });
 
@@ -368,9 +379,11 @@ describe('presets', () => {
     service.on('DELETE /api/admin/presets/9', () => ({ status: 500 }));
     await loadAdminPresets();
     control('admin-preset-list', 9, 'delete').click();
+    showToast('autre');
     await flush();
     expect(console.warn).toHaveBeenCalledWith('admin preset:', expect.anything());
     expect(rowTexts('admin-preset-list')).toHaveLength(1);
+    expect($('admin-preset-list').querySelector<HTMLElement>('[data-id="9"]')!.hidden).toBe(false);
     expect(service.paths().at(-1)).toBe('DELETE /api/admin/presets/9');
   });
 });
