@@ -97,7 +97,7 @@ function deleteWithUndo(preset: CloudPreset): void {
   leaving.add(preset.id);
   renderCloud();
   showUndoToast(
-    `« ${String(preset.name ?? '')} » supprimé en ligne`,
+    `«\u202f${String(preset.name ?? '')}\u202f» supprimé en ligne`,
     () => {
       leaving.delete(preset.id);
       renderCloud();

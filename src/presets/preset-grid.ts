@@ -171,10 +171,12 @@ export function deletePresetWithUndo(id: string): void {
   if (at < 0) return;
   const removed = state.customPresets.filter((preset) => preset.id === id);
   deletePreset(id);
-  showUndoToast(`Preset « ${removed[0]!.name} » supprimé`, () => {
+  showUndoToast(`Preset «\u202f${removed[0]!.name}\u202f» supprimé`, () => {
     state.customPresets.splice(Math.min(at, state.customPresets.length), 0, ...removed);
     saveMix();
     renderPresets();
-    byId('preset-grid')?.querySelector<HTMLElement>(`[data-preset-id="${CSS.escape(id)}"] .preset-delete`)?.focus();
+    byId('preset-grid')
+      ?.querySelector<HTMLElement>(`[data-preset-id="${CSS.escape(id)}"] .preset-delete`)
+      ?.focus();
   });
 }

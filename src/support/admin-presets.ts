@@ -43,7 +43,7 @@ async function deletePreset(preset: AdminPreset, row: HTMLElement): Promise<void
 function deleteWithUndo(preset: AdminPreset, row: HTMLElement): void {
   row.hidden = true;
   showUndoToast(
-    `Preset « ${preset.name} » supprimé`,
+    `Preset «\u202f${preset.name}\u202f» supprimé`,
     () => {
       row.hidden = false;
     },
