@@ -6,6 +6,7 @@ import { applyDynamicTheme } from '../mixer/accent.ts';
 import { renderMixer, updateMixerRow } from '../mixer/mixer-panel.ts';
 import { refreshVolumeGauges, updateVolumeVisual } from '../mixer/volume-gauges.ts';
 import { saveMix } from '../presets/mix-store.ts';
+import { markCurrentPreset } from '../presets/preset-grid.ts';
 
 export type Reaction = (change: MixChange) => void;
 
@@ -26,6 +27,11 @@ function showInMixer(change: MixChange): void {
   }
 }
 
+/** The preset card that the mix is stays marked until a sound or a level moves the mix away from it. */
+function markThePreset(change: MixChange): void {
+  if (change.what === 'sounds' || (change.what === 'level' && change.part === 'volume')) markCurrentPreset();
+}
+
 /** The accent takes the colour of the first sound on. */
 function followWithAccent(change: MixChange): void {
   if (change.what === 'sounds') applyDynamicTheme();
@@ -38,8 +44,14 @@ function showInMediaControls(change: MixChange): void {
   followMixWithMediaElement();
 }
 
-/** Order matters: the store first, then the mixer rows, the accent colour, the OS media title. */
-export const REACTIONS: readonly Reaction[] = [saveTheMix, showInMixer, followWithAccent, showInMediaControls];
+/** Order matters: the store first, then the mixer rows, the current preset, the accent colour, the OS media title. */
+export const REACTIONS: readonly Reaction[] = [
+  saveTheMix,
+  showInMixer,
+  markThePreset,
+  followWithAccent,
+  showInMediaControls,
+];
 
 export function wireMixReactions(): void {
   clearMixListeners();

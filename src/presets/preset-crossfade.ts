@@ -66,3 +66,23 @@ export function applyPresetData(preset: { readonly sounds?: unknown }): void {
 
   announceMixChange({ what: 'sounds' });
 }
+
+/** Levels read back from the store or a slider are the very numbers written; this only absorbs rounding. */
+const LEVEL_TOLERANCE = 1e-6;
+
+/** The mix is this preset's: exactly its sounds are on, each at the preset's level (a sound's last entry counts). */
+export function mixIsPreset(preset: { readonly sounds?: unknown }): boolean {
+  const levels = new Map<string, number>();
+  for (const entry of wantedSounds(preset.sounds)) levels.set(`${entry.type}:${entry.id}`, presetVolume(entry));
+  if (levels.size === 0) return false;
+  let on = 0;
+  for (const type of SOUND_TYPES) {
+    for (const [id, isOn] of Object.entries(state.soundStates[type])) {
+      if (isOn !== true) continue;
+      on += 1;
+      const level = levels.get(`${type}:${id}`);
+      if (level === undefined || Math.abs(individualVolume(type, id) - level) > LEVEL_TOLERANCE) return false;
+    }
+  }
+  return on === levels.size;
+}

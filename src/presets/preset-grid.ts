@@ -8,6 +8,7 @@ import { readStore, writeStore } from '../frame/store.ts';
 import { showUndoToast } from '../frame/toast.ts';
 import { saveMix } from './mix-store.ts';
 import { allPresets } from './builtin-presets.ts';
+import { mixIsPreset } from './preset-crossfade.ts';
 import { isCustomPresetId } from './preset-record.ts';
 
 const PINS_KEY = 'zuvi_pins';
@@ -156,7 +157,21 @@ export function renderPresets(): void {
   // Pinned first; within each group the order of the library, never the order of pinning.
   const ordered = [...presets.filter((p) => pins.has(p.id)), ...presets.filter((p) => !pins.has(p.id))];
   grid.append(...ordered.map((preset) => presetCard(preset, pins.has(preset.id))));
+  markCurrentPreset();
   restoreFocus(grid, spot);
+}
+
+/** The card of the preset that the mix is, until the mix changes; without a redraw, so the focus stays put. */
+export function markCurrentPreset(): void {
+  const cards = byId('preset-grid')?.querySelectorAll<HTMLElement>('.preset-card') ?? [];
+  for (const card of cards) {
+    const preset = allPresets().find((p) => p.id === card.dataset.presetId);
+    const current = preset !== undefined && mixIsPreset(preset);
+    card.classList.toggle('current', current);
+    const apply = card.querySelector('.preset-apply');
+    if (current) apply?.setAttribute('aria-current', 'true');
+    else apply?.removeAttribute('aria-current');
+  }
 }
 
 export function deletePreset(id: string): void {

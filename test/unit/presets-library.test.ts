@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { setEffectMode } from '../../src/engine/effects.ts';
+import { setPan, setVolume } from '../../src/engine/volume.ts';
 import { wirePresetGrid } from '../../src/app/preset-grid-press.ts';
 import { applyPreset, applyPresetData } from '../../src/presets/preset-crossfade.ts';
 import { getPins, renderPresets, togglePin } from '../../src/presets/preset-grid.ts';
@@ -197,6 +198,34 @@ describe('a press in the grid', () => {
     pin.focus();
     click(pin);
     expect(document.activeElement).toBe(card('wind_leaves').querySelector('.preset-pin'));
+  });
+});
+
+describe('the current preset', () => {
+  const current = () => cards().filter((c) => c.classList.contains('current')).map((c) => c.dataset.presetId);
+
+  it('marks the card just applied until the mix moves away from it, and again once it is back', async () => {
+    state.customPresets.push(custom('user_2', 'Soir'));
+    wireGrid();
+    renderPresets();
+    expect(current()).toEqual([]);
+    click(card('fireplace').querySelector('.preset-apply')!);
+    expect(current()).toEqual(['fireplace']);
+    expect(card('fireplace').querySelector('.preset-apply')!.getAttribute('aria-current')).toBe('true');
+    expect(card('rain_forest').querySelector('.preset-apply')!.hasAttribute('aria-current')).toBe(false);
+
+    setVolume('background', 'fire', 0.59);
+    expect(current()).toEqual([]);
+    expect(card('fireplace').querySelector('.preset-apply')!.hasAttribute('aria-current')).toBe(false);
+    setVolume('background', 'fire', 0.6);
+    expect(current()).toEqual(['fireplace']);
+    // A pan is no part of a preset; a sound more makes another mix.
+    setPan('background', 'fire', -0.5);
+    expect(current()).toEqual(['fireplace']);
+    click(card('user_2').querySelector('.preset-apply')!);
+    expect(current()).toEqual(['user_2']);
+    await startSoundAt(net, 'effects', 'birds', 0.3);
+    expect(current()).toEqual([]);
   });
 });
 
