@@ -202,7 +202,10 @@ describe('a press in the grid', () => {
 });
 
 describe('the current preset', () => {
-  const current = () => cards().filter((c) => c.classList.contains('current')).map((c) => c.dataset.presetId);
+  const current = () =>
+    cards()
+      .filter((c) => c.classList.contains('current'))
+      .map((c) => c.dataset.presetId);
 
   it('marks the card just applied until the mix moves away from it, and again once it is back', async () => {
     state.customPresets.push(custom('user_2', 'Soir'));
