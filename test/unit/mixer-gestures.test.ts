@@ -57,7 +57,7 @@ describe('wheel on a pad', () => {
     const rain = pad('background', 'rain');
     const events = [wheel(rain, 100), wheel(rain, 100), wheel(rain, 100)];
     expect(state.volumes.background.rain).toBeCloseTo(0.35, 10);
-    expect(document.querySelector('.mixer-row .mixer-value')!.textContent).toMatch(/^35% · /);
+    expect(document.querySelector('.mixer-row .mixer-volume-value')!.textContent).toBe('35\u202f%');
     expect(events.every((e) => e.defaultPrevented)).toBe(true);
     expect(rain.classList.contains('show-volume')).toBe(true);
   });
