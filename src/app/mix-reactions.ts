@@ -1,7 +1,7 @@
 // Every reaction to a change of the mix, in one list and in a fixed order. Wired first at start-up.
 import { followMixWithMediaElement } from '../engine/media-element.ts';
 import { updateMediaSession } from '../engine/media-session.ts';
-import { anySoundActive } from '../engine/transport.ts';
+import { anySoundActive } from '../engine/mix-status.ts';
 import { clearMixListeners, onMixChanged, type MixChange } from '../engine/mix-changed.ts';
 import { applyDynamicTheme } from '../mixer/accent.ts';
 import { renderMixer, updateMixerRow } from '../mixer/mixer-panel.ts';
