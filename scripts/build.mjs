@@ -1,12 +1,13 @@
 // Bundles the page script and the offline worker into public/ (minified, each with its source map beside it),
-// cuts the icon font and writes its rules into the style sheet, then writes the compressed copies of every text file
-// that the server hands out.
+// cuts the icon font, joins its rules and the style sheets of styles/ into public/styles.css, then writes the
+// compressed copies of every text file that the server hands out.
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { versionDefine } from './app-version.mjs';
 import { buildIcons } from './build-icons.mjs';
+import { buildStyles } from './build-styles.mjs';
 import { compressStatic } from './compress-static.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,5 +51,5 @@ for (const { entry, out } of bundles) {
   });
 }
 
-await buildIcons(root);
+await buildStyles(root, await buildIcons(root));
 await compressStatic(at('public'));

@@ -111,8 +111,8 @@ export async function checkEmailLive(): Promise<void> {
   // Only a change of the address makes the answer stale, not a change of mode.
   if (trimAddress(emailInput()?.value ?? '') !== address) return;
   hint?.classList.add('live');
-  if (available) setFieldState(input, hint, 'valid', 'Email disponible ✓');
-  else setFieldState(input, hint, 'invalid', 'Un compte existe déjà avec cet email — onglet Connexion.');
+  if (available) setFieldState(input, hint, 'valid', 'E-mail disponible ✓');
+  else setFieldState(input, hint, 'invalid', 'Un compte existe déjà avec cet e-mail — onglet Connexion.');
 }
 
 function onPasswordInput(): void {
@@ -167,7 +167,7 @@ export async function handleAuth(): Promise<void> {
     showAuthError(
       mode === 'register'
         ? 'Vérifiez les champs ci-dessus avant de créer votre compte.'
-        : 'Vérifiez votre email et votre mot de passe.',
+        : 'Vérifiez votre e-mail et votre mot de passe.',
     );
     return;
   }

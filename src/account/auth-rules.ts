@@ -1,4 +1,5 @@
 // The sign-in form's rules, apart from the page: the address rule, the password hint and the failure texts.
+import { countOf } from '../frame/plural.ts';
 import { ApiError } from './api.ts';
 
 export { isValidEmail, trimAddress } from './email-rule.ts';
@@ -21,7 +22,7 @@ export interface FieldVerdict {
 
 /** Lengths in UTF-16 code units, as the service counts them. */
 export function missingPasswordText(length: number): string {
-  return `Encore ${PASSWORD_MIN - length} caractère(s) minimum.`;
+  return `Encore ${countOf(PASSWORD_MIN - length, 'caractère')} minimum.`;
 }
 
 /** The password hint while typing: an empty field is back to neutral. */

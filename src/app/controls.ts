@@ -118,6 +118,12 @@ function onPlayPause(button: HTMLElement): void {
   else pauseAll();
 }
 
+/** What the main dock button would do if pressed now (Space does the same); nothing while it is disabled. */
+export function pressPlayPause(): void {
+  const main = byId<HTMLButtonElement>('t-playpause');
+  if (main && !main.disabled) onPlayPause(main);
+}
+
 function wireDock(): void {
   onId('t-stop', 'click', () => stopAll());
   const main = byId('t-playpause');

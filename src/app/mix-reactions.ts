@@ -1,11 +1,14 @@
 // Every reaction to a change of the mix, in one list and in a fixed order. Wired first at start-up.
 import { followMixWithMediaElement } from '../engine/media-element.ts';
 import { updateMediaSession } from '../engine/media-session.ts';
+import { anySoundActive } from '../engine/mix-status.ts';
 import { clearMixListeners, onMixChanged, type MixChange } from '../engine/mix-changed.ts';
 import { applyDynamicTheme } from '../mixer/accent.ts';
 import { renderMixer, updateMixerRow } from '../mixer/mixer-panel.ts';
 import { refreshVolumeGauges, updateVolumeVisual } from '../mixer/volume-gauges.ts';
+import { noteMixPlayed } from '../help/install.ts';
 import { saveMix } from '../presets/mix-store.ts';
+import { markCurrentPreset } from '../presets/preset-grid.ts';
 import { updateTransport } from './views/dock.ts';
 import { drawSpatialSwitch, updateModeButtons } from './views/effect-settings.ts';
 import { placeMasterSlider, updateGlobalVolumeLabel } from './views/master-controls.ts';
@@ -31,6 +34,11 @@ function showInMixer(change: MixChange): void {
   }
 }
 
+/** The preset card that the mix is stays marked until a sound or a level moves the mix away from it. */
+function markThePreset(change: MixChange): void {
+  if (change.what === 'sounds' || (change.what === 'level' && change.part === 'volume')) markCurrentPreset();
+}
+
 /** The dock offers what the mix allows: it follows every start and stop, and the transport. */
 function showInDock(change: MixChange): void {
   if (change.what === 'transport') drawPauseMarker();
@@ -48,6 +56,11 @@ function showSettings(change: MixChange): void {
   }
 }
 
+/** The install banner is offered once a first mix plays, not while the guide still says « Touchez un pad ». */
+function offerInstallOnceMixPlays(change: MixChange): void {
+  if (change.what === 'sounds' && anySoundActive()) noteMixPlayed();
+}
+
 /** The accent takes the colour of the first sound on. */
 function followWithAccent(change: MixChange): void {
   if (change.what === 'sounds') applyDynamicTheme();
@@ -62,16 +75,18 @@ function showInMediaControls(change: MixChange): void {
 }
 
 /**
- * Order matters: the store first, then the mixer rows, the dock and the settings that show the mix, the accent
- * colour, the OS media title.
+ * Order matters: the store first, then the mixer rows, the current preset, the dock and the settings that show the
+ * mix, the accent colour, the OS media title, and last the install banner.
  */
 export const REACTIONS: readonly Reaction[] = [
   saveTheMix,
   showInMixer,
+  markThePreset,
   showInDock,
   showSettings,
   followWithAccent,
   showInMediaControls,
+  offerInstallOnceMixPlays,
 ];
 
 export function wireMixReactions(): void {

@@ -2,11 +2,14 @@
 import { catalogueOrder, soundLibrary, type SoundAddress } from '../frame/catalogue.ts';
 import { byId } from '../frame/dom.ts';
 import { state, type Preset, type PresetSound } from '../frame/state.ts';
+import { showToast } from '../frame/toast.ts';
 import { individualVolume } from '../engine/levels.ts';
 import { saveMix } from './mix-store.ts';
 import { findPreset } from './builtin-presets.ts';
 import { renderPresets } from './preset-grid.ts';
 import { cutPresetName, DEFAULT_PRESET_ICON, DEFAULT_PRESET_NAME, isCustomPresetId } from './preset-record.ts';
+
+const NOTHING_TICKED_TEXT = 'Cochez au moins un son pour enregistrer ce preset.';
 
 /** Where the focus goes back when the editor closes: the control that opened it. */
 let opener: HTMLElement | null = null;
@@ -22,7 +25,8 @@ function editorRow({ type, id }: SoundAddress, preset: Preset | undefined): HTML
 
   const tick = document.createElement('input');
   tick.type = 'checkbox';
-  tick.checked = entry !== undefined;
+  // A new preset starts from what plays: the sounds on are ticked, at their levels.
+  tick.checked = preset ? entry !== undefined : state.soundStates[type][id] === true;
   tick.setAttribute('aria-label', name);
 
   const label = document.createElement('span');
@@ -79,7 +83,10 @@ function closeEditor(): void {
 export function savePresetEditor(): void {
   const name = cutPresetName(byId<HTMLInputElement>('preset-name')?.value.trim() ?? '') || DEFAULT_PRESET_NAME;
   const sounds = tickedSounds();
-  if (sounds.length === 0) return;
+  if (sounds.length === 0) {
+    showToast(NOTHING_TICKED_TEXT);
+    return;
+  }
   const editing = state.customPresets.find(
     (preset) => preset.id === state.editingPresetId && isCustomPresetId(preset.id),
   );

@@ -5,9 +5,10 @@ import { showToast } from '../frame/toast.ts';
 import { saveMix } from './mix-store.ts';
 import { allPresets } from './builtin-presets.ts';
 import { renderPresets } from './preset-grid.ts';
-import { cutPresetName, DEFAULT_PRESET_ICON } from './preset-record.ts';
+import { countOf, plural } from '../frame/plural.ts';
+import { cutPresetName, DEFAULT_PRESET_ICON, presetKey } from './preset-record.ts';
 
-const EXPORT_FILE_NAME = 'zuvi-presets.json';
+const EXPORT_FILE_NAME = 'orvalune-presets.json';
 /** Long enough for the download to have taken the file. */
 const RELEASE_DELAY = 100; // ms
 const FALLBACK_VOLUME = 0.5;
@@ -81,7 +82,16 @@ async function readList(file: Blob): Promise<unknown[] | null> {
   return null;
 }
 
-/** Appends the file's usable presets; nothing is merged, so the same file twice adds them twice. */
+/** "3 presets importés, 6 déjà présents", or the first half alone when nothing was there already. */
+export function importResultText(added: number, present: number): string {
+  const imported = `${countOf(added, 'preset')} ${plural(added, 'importé')}`;
+  return present > 0 ? `${imported}, ${present} ${plural(present, 'déjà présent', 'déjà présents')}` : imported;
+}
+
+/**
+ * Appends the file's usable presets, except those identical (name, icon, sounds) to one already in the grid,
+ * built-in ones included, or to an earlier one of the same file: re-importing an export adds nothing.
+ */
 export async function importPresetsFile(file: Blob): Promise<void> {
   const list = await readList(file);
   if (!list) {
@@ -89,11 +99,23 @@ export async function importPresetsFile(file: Blob): Promise<void> {
     return;
   }
   const time = Date.now();
+  const known = new Set(allPresets().map(presetKey));
+  let present = 0;
+  const added: Preset[] = [];
   // Skipped elements keep their place in the count, so ids follow positions in the file.
-  const presets = list.map((element, index) => importedPreset(element, index, time));
-  const added = presets.filter((preset) => preset !== null);
+  list.forEach((element, index) => {
+    const preset = importedPreset(element, index, time);
+    if (!preset) return;
+    const key = presetKey(preset);
+    if (known.has(key)) {
+      present += 1;
+      return;
+    }
+    known.add(key);
+    added.push(preset);
+  });
   state.customPresets.push(...added);
   saveMix();
   renderPresets();
-  if (added.length === 0) showToast(IMPORT_EMPTY_TEXT);
+  showToast(added.length === 0 && present === 0 ? IMPORT_EMPTY_TEXT : importResultText(added.length, present));
 }

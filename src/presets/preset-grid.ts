@@ -3,10 +3,13 @@
 // is reached and named on its own. Presses on the cards are handled by the page's wiring.
 import { byId } from '../frame/dom.ts';
 import { keepFocus, type FocusPlaces } from '../frame/keep-focus.ts';
+import { countOf } from '../frame/plural.ts';
 import { state, type Preset } from '../frame/state.ts';
 import { readStore, writeStore } from '../frame/store.ts';
+import { showUndoToast } from '../frame/toast.ts';
 import { saveMix } from './mix-store.ts';
 import { allPresets } from './builtin-presets.ts';
+import { mixIsPreset } from './preset-crossfade.ts';
 import { isCustomPresetId } from './preset-record.ts';
 
 const PINS_KEY = 'zuvi_pins';
@@ -91,7 +94,7 @@ function applyButton(preset: Preset): HTMLButtonElement {
     iconPart(preset.icon),
     textPart('preset-name', preset.name),
     textPart('visually-hidden', ', '),
-    textPart('preset-count', `${preset.sounds.length} sons`),
+    textPart('preset-count', countOf(preset.sounds.length, 'son')),
   );
   return button;
 }
@@ -136,10 +139,40 @@ export function renderPresets(): void {
   keepFocus(grid, CARD_FOCUS, () =>
     grid.replaceChildren(...ordered.map((preset) => presetCard(preset, pins.has(preset.id)))),
   );
+  markCurrentPreset();
+}
+
+/** The card of the preset that the mix is, until the mix changes; without a redraw, so the focus stays put. */
+export function markCurrentPreset(): void {
+  const cards = byId('preset-grid')?.querySelectorAll<HTMLElement>('.preset-card') ?? [];
+  for (const card of cards) {
+    const preset = allPresets().find((p) => p.id === card.dataset.presetId);
+    const current = preset !== undefined && mixIsPreset(preset);
+    card.classList.toggle('current', current);
+    const apply = card.querySelector('.preset-apply');
+    if (current) apply?.setAttribute('aria-current', 'true');
+    else apply?.removeAttribute('aria-current');
+  }
 }
 
 export function deletePreset(id: string): void {
   state.customPresets = state.customPresets.filter((preset) => preset.id !== id);
   saveMix();
   renderPresets();
+}
+
+/** The one-tap delete of a card: done at once, and put back in its place by « Annuler » for a few seconds. */
+export function deletePresetWithUndo(id: string): void {
+  const at = state.customPresets.findIndex((preset) => preset.id === id);
+  if (at < 0) return;
+  const removed = state.customPresets.filter((preset) => preset.id === id);
+  deletePreset(id);
+  showUndoToast(`Preset «\u202f${removed[0]!.name}\u202f» supprimé`, () => {
+    state.customPresets.splice(Math.min(at, state.customPresets.length), 0, ...removed);
+    saveMix();
+    renderPresets();
+    byId('preset-grid')
+      ?.querySelector<HTMLElement>(`[data-preset-id="${CSS.escape(id)}"] .preset-delete`)
+      ?.focus();
+  });
 }

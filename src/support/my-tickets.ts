@@ -1,6 +1,7 @@
 // "Mes tickets": the signed-in user's tickets, each with the way into its thread.
 import { api } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
+import { countOf } from '../frame/plural.ts';
 import { state } from '../frame/state.ts';
 import { button, element } from './dom-rows.ts';
 import { getSeenMap } from './seen-map.ts';
@@ -22,7 +23,7 @@ function ticketRow(ticket: TicketSummary, unread: boolean): HTMLLIElement {
   row.dataset.id = String(ticket.id);
   const text = element('div', 'ticket-row-text');
   text.append(element('strong', 'ticket-subject', String(ticket.subject)));
-  const meta = element('span', 'ticket-meta', `${ticket.status} · ${ticket.replies} réponse(s)`);
+  const meta = element('span', 'ticket-meta', `${ticket.status} · ${countOf(ticket.replies, 'réponse')}`);
   if (unread) meta.append(' • ', element('strong', 'ticket-new', 'nouveau'));
   text.append(meta);
   const open = button('Ouvrir', 'btn btn-small', () => void openThread(ticket.id));

@@ -259,12 +259,22 @@ async function tabThrough(page: Page): Promise<FocusStop[]> {
 }
 
 describe.each(CASES)('accessibility at $width px ($label), $theme theme', ({ width, height, theme }) => {
-  it('has no serious violation on the page with two sounds on, nor in the open menu', async () => {
+  it('has no serious violation on the page with two sounds on, nor with an undo toast, nor in the open menu', async () => {
     const { page, errors, close } = await openInTheme(theme, width, height);
     try {
       await expectTheme(page, theme);
       await turnOn(page, 'background', 'rain');
       await turnOn(page, 'effects', 'birds');
+      expect(await violations(page)).toEqual([]);
+
+      // A preset of what plays, marked as the current card, then deleted: the toast offers « Annuler ».
+      await page.click('#create-preset');
+      await page.click('#save-preset');
+      await page.click('#preset-grid .preset-card.custom .preset-delete');
+      await expect.poll(() => page.isVisible('#toast.show .toast-action')).toBe(true);
+      expect(await violations(page)).toEqual([]);
+      await page.click('#toast.show .toast-action');
+      await expect.poll(() => page.locator('#preset-grid .preset-card.current').count()).toBe(1);
       expect(await violations(page)).toEqual([]);
 
       await page.click('#menu-toggle');

@@ -19,6 +19,18 @@ async function openInstallFromMenu(page: Page): Promise<void> {
   await expect.poll(() => dialogOpen(page)).toBe(true);
 }
 
+/** The banner waits for a first mix, and is drawn where it covers nothing: at the end of the page. */
+async function playFirstMix(page: Page): Promise<void> {
+  await page.locator('.pad[data-sound="rain"]').click();
+  await expect
+    .poll(() => page.getAttribute('.pad[data-sound="rain"]', 'aria-pressed'), { timeout: 15_000 })
+    .toBe('true');
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect
+    .poll(() => page.locator('#install-banner').evaluate((el) => getComputedStyle(el).visibility))
+    .toBe('visible');
+}
+
 describe('the install invitation in Chromium', () => {
   it('shows the menu entry without a banner, and the entry opens the Chromium steps', async () => {
     const { page, errors, close } = await openSettledPage('/');
@@ -52,6 +64,8 @@ describe('the install invitation in Chromium', () => {
         return offer.defaultPrevented;
       });
       expect(prevented).toBe(true);
+      expect(await hidden(page, 'install-banner')).toBe(true);
+      await playFirstMix(page);
       expect(await hidden(page, 'install-banner')).toBe(false);
       expect(await page.textContent('#install-banner-text')).toBe(
         'Installez Orvalune pour un accès direct, même hors-ligne.',
@@ -75,6 +89,8 @@ describe('the install invitation in Chromium', () => {
       viewport: { width: 390, height: 844 },
     });
     try {
+      expect(await hidden(page, 'install-banner')).toBe(true);
+      await playFirstMix(page);
       expect(await hidden(page, 'install-banner')).toBe(false);
       expect(await page.textContent('#install-banner-text')).toBe(
         'Sur iPhone : Partager → « Sur l’écran d’accueil » pour installer l’app.',

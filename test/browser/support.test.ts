@@ -143,7 +143,7 @@ describe('the support desk in Chromium', () => {
       await sendRequest(page, { subject: MARKUP, message: `${MARKUP} dans le message.` });
       await expect.poll(() => page.locator('#my-tickets > li').count()).toBe(1);
       expect(await page.locator('#my-tickets .ticket-subject').textContent()).toBe(MARKUP);
-      expect(await page.locator('#my-tickets .ticket-meta').textContent()).toBe('open · 0 réponse(s)');
+      expect(await page.locator('#my-tickets .ticket-meta').textContent()).toBe('open · 0 réponse');
       await page.locator('#my-tickets [data-action="open"]').click();
       await expect.poll(() => page.locator('#thread-subject').textContent()).toBe(`${MARKUP} (open)`);
       expect(await page.locator('#thread-messages .thread-msg-text').textContent()).toBe(`${MARKUP} dans le message.`);
@@ -205,7 +205,7 @@ describe('the support desk in Chromium', () => {
       await expect.poll(() => user.page.locator('#thread-messages .thread-msg').count()).toBe(3);
       expect(await user.page.locator('#thread-reply').inputValue()).toBe('');
       await user.page.locator('#thread-back').click();
-      await expect.poll(() => user.page.locator('#my-tickets .ticket-meta').textContent()).toBe('open · 2 réponse(s)');
+      await expect.poll(() => user.page.locator('#my-tickets .ticket-meta').textContent()).toBe('open · 2 réponses');
       expect(await user.page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('open');
       expect([...user.errors, ...admin.errors]).toEqual([]);
     } finally {
@@ -276,7 +276,7 @@ describe('the administration console in Chromium', () => {
       await expect.poll(() => page.locator('#user-list > li').count()).toBe(1);
       const row = page.locator('#user-list > li');
       expect(await row.locator('.admin-row-title').textContent()).toBe(email);
-      expect(await row.locator('.admin-row-meta').textContent()).toBe('Zoé · 0 presets');
+      expect(await row.locator('.admin-row-meta').textContent()).toBe('Zoé · 0 preset');
 
       // Ticking alone changes nothing; "OK" saves it and the search stays.
       await row.getByRole('checkbox').check();

@@ -89,11 +89,12 @@ describe('field commit', () => {
 });
 
 describe('"Lancer"', () => {
-  it('with 0, 0 and 0 does nothing', () => {
+  it('with 0, 0 and 0 starts nothing and says why', () => {
     startTimerFromFields();
     expect(state.sleepTimerInterval).toBeNull();
     expect(state.sleepTimerRemaining).toBe(0);
     expect(shown('timer-display')).toBe(false);
+    expect(text('toast')).toBe('Indiquez une durée avant de lancer le minuteur.');
   });
 
   it('starts with the fields’ total and leaves the fields as they are', () => {

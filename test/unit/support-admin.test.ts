@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
+import { showToast } from '../../src/frame/toast.ts';
 import { updateAdminBadge } from '../../src/support/admin-badge.ts';
 import { hideAdmin, loadAdmin } from '../../src/support/admin-console.ts';
 import { loadAdminPresets, presetSoundCount } from '../../src/support/admin-presets.ts';
@@ -98,10 +99,10 @@ describe('loading the console', () => {
     expect(service.sent).toEqual([]);
   });
 
-  it('figures as chips, the badge from the open tickets, then the ticket list, markup as text', async () => {
+  it('figures as chips agreeing with their counts, the badge from the open tickets, then the ticket list, markup as text', async () => {
     service.on('GET /api/admin/stats', () => ({
       status: 200,
-      body: { users: 12, presets: 30, ticketsOpen: 2, ticketsToday: 1 },
+      body: { users: 12, presets: 1, ticketsOpen: 2, ticketsToday: 1 },
     }));
     service.on('GET /api/support', () => ({
       status: 200,
@@ -109,7 +110,7 @@ describe('loading the console', () => {
     }));
     await loadAdmin();
     expect($('admin-panel').hidden).toBe(false);
-    expect(rowTexts('admin-stats')).toEqual(['12 comptes', '30 presets', '2 tickets ouverts', "1 aujourd'hui"]);
+    expect(rowTexts('admin-stats')).toEqual(['12 comptes', '1 preset', '2 tickets ouverts', '1 aujourd’hui']);
     expect($('admin-badge').textContent).toBe('2');
     expect(service.paths()).toEqual(['GET /api/admin/stats', 'GET /api/support']);
     expect($('ticket-list').querySelector('img')).toBeNull();
@@ -272,7 +273,7 @@ describe('users', () => {
     expect($('admin-users').hidden).toBe(false);
     expect($('admin-tab-users').classList.contains('primary')).toBe(true);
     expect($('admin-tab-tickets').classList.contains('primary')).toBe(false);
-    expect(rowTexts('user-list')[0]).toContain('u3@example.com · 2 presets');
+    expect(rowTexts('user-list')[0]).toContain('u3@example.com2 presets');
     expect((control('user-list', 3, 'right') as HTMLInputElement).checked).toBe(true);
     const box = control('user-list', 2, 'right') as HTMLInputElement;
     box.click();
@@ -329,7 +330,7 @@ describe('presets', () => {
     await adminShowTab('presets');
     const rows = rowTexts('admin-preset-list');
     expect(rows[0]).toBe(`${MARKUP}lea@example.com · 2 sonsSuppr.`);
-    expect(rows[1]).toBe('P1 · 1 sonsSuppr.');
+    expect(rows[1]).toBe('P11 sonSuppr.');
     expect($('admin-preset-list-more').textContent).toContain('100 sur 101');
     expect($('admin-preset-list-more').textContent).not.toContain('affinez');
     ($('admin-preset-list-more').querySelector('button') as HTMLElement).click();
@@ -339,9 +340,19 @@ describe('presets', () => {
     expect($('admin-preset-list').children).toHaveLength(101);
 
     const confirm = answerConfirm();
+    // The row goes at once, with « Annuler »; pressed, it comes back and nothing is asked of the service.
     control('admin-preset-list', 500, 'delete').click();
-    await vi.waitFor(() => expect(service.paths()).toContain('GET /api/admin/stats'));
     expect(confirm).not.toHaveBeenCalled();
+    const row = $('admin-preset-list').querySelector<HTMLElement>('[data-id="500"]')!;
+    expect(row.hidden).toBe(true);
+    $('toast').querySelector<HTMLElement>('.toast-action')!.click();
+    expect(row.hidden).toBe(false);
+    // Deleted again and left alone: the service is asked once the toast goes (here, replaced by another).
+    control('admin-preset-list', 500, 'delete').click();
+    await flush();
+    expect(service.paths()).toHaveLength(2);
+    showToast('autre');
+    await vi.waitFor(() => expect(service.paths()).toContain('GET /api/admin/stats'));
     expect(service.paths().slice(2, 4)).toEqual(['DELETE /api/admin/presets/500', 'GET /api/admin/presets']);
   });
 
@@ -368,9 +379,11 @@ describe('presets', () => {
     service.on('DELETE /api/admin/presets/9', () => ({ status: 500 }));
     await loadAdminPresets();
     control('admin-preset-list', 9, 'delete').click();
+    showToast('autre');
     await flush();
     expect(console.warn).toHaveBeenCalledWith('admin preset:', expect.anything());
     expect(rowTexts('admin-preset-list')).toHaveLength(1);
+    expect($('admin-preset-list').querySelector<HTMLElement>('[data-id="9"]')!.hidden).toBe(false);
     expect(service.paths().at(-1)).toBe('DELETE /api/admin/presets/9');
   });
 });

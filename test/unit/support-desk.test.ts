@@ -113,9 +113,9 @@ describe('Mes tickets', () => {
     expect(rows).toHaveLength(2);
     expect(rows[0]!.querySelector('strong')!.textContent).toBe(MARKUP);
     expect(rows[0]!.querySelector('img')).toBeNull();
-    expect(rows[0]!.querySelector('.ticket-meta')!.textContent).toBe('open · 2 réponse(s) • nouveau');
+    expect(rows[0]!.querySelector('.ticket-meta')!.textContent).toBe('open · 2 réponses • nouveau');
     expect(rows[1]!.classList.contains('closed')).toBe(true);
-    expect(rows[1]!.querySelector('.ticket-meta')!.textContent).toBe('closed · 3 réponse(s)');
+    expect(rows[1]!.querySelector('.ticket-meta')!.textContent).toBe('closed · 3 réponses');
     expect($('support-badge').textContent).toBe('1');
   });
 
