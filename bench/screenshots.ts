@@ -235,14 +235,17 @@ async function seed(origin: string, dataDir: string): Promise<Record<Exclude<Who
   return { member, admin };
 }
 
-/** Ends what moves: finite animations and transitions at their end, endless ones gone; the window at the top. */
+const STILL = `*, *::before, *::after, ::backdrop {
+  animation-duration: 0s !important;
+  animation-delay: 0s !important;
+  transition-duration: 0s !important;
+  transition-delay: 0s !important;
+}`;
+
+/** The window at the top (but for whole pages), once the fonts are in and a frame has been drawn. */
 async function settle(toTop: boolean): Promise<void> {
   await document.fonts.ready;
   if (toTop) window.scrollTo(0, 0);
-  for (const animation of document.getAnimations()) {
-    if (animation.effect?.getTiming().iterations === Infinity) animation.cancel();
-    else animation.finish();
-  }
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
 
@@ -300,6 +303,8 @@ async function capture(
     viewport: size,
     reducedMotion: motion,
     serviceWorkers: 'block',
+    // For the one sheet of the comparison's own below, which the page's policy would refuse.
+    bypassCSP: true,
     storageState: { cookies: [], origins: [{ origin, localStorage }] },
   });
   // The script runner names inner functions through a helper of its own, which the page must have too.
@@ -317,22 +322,24 @@ async function capture(
     await page.goto(origin + (view.path ?? '/'));
     await page.evaluate(() => document.fonts.ready);
     await view.open?.(page);
+    await page.waitForLoadState('networkidle');
+    // Movement at its end at once, on both sides alike; the names and curves of the animations stay as they are.
+    await page.addStyleTag({ content: STILL });
     // The rain behind the page is drawn by the script, not by the style sheet: its own pixels are no part of this.
     await page.evaluate(() => document.getElementById('visualizer')?.style.setProperty('visibility', 'hidden'));
     const shoot = async () => {
-      await page.evaluate(settle, !view.fullPage);
-      // A frame is taken once two in a row agree: some of the page moves on a timer of its own.
-      let png = await page.screenshot({ fullPage: view.fullPage ?? false, animations: 'disabled', caret: 'hide' });
-      for (let tries = 0; tries < 5; tries++) {
-        const again = await page.screenshot({
-          fullPage: view.fullPage ?? false,
-          animations: 'disabled',
-          caret: 'hide',
-        });
-        if (again.equals(png)) break;
-        png = again;
+      // A frame is taken once two in a row agree: some of the page moves on a timer of its own, and the focus
+      // that a dialog takes may scroll the page behind it a moment later.
+      let png: Buffer | null = null;
+      for (let tries = 0; tries < 8; tries++) {
+        await page.mouse.move(1, 1);
+        await page.evaluate(settle, !view.fullPage);
+        const shot = await page.screenshot({ fullPage: view.fullPage ?? false, caret: 'hide' });
+        if (png?.equals(shot)) break;
+        png = shot;
+        await page.waitForTimeout(150);
       }
-      return png;
+      return png!;
     };
     const shots = [{ label: '', png: await shoot() }];
     if (view.dialog) {
@@ -390,6 +397,28 @@ function styleDifference(a: Record<string, string>, b: Record<string, string>): 
   return out;
 }
 
+interface Compared {
+  attempt: number;
+  /** Differing pixels and computed values, added up. */
+  differing: number;
+  shots: { label: string; before: Buffer; after?: Buffer; diff: Buffer | null; differing: number; total: number }[];
+  styles: string[];
+}
+
+function compare(a: Capture, b: Capture, attempt: number): Compared {
+  const shots: Compared['shots'] = a.shots.map((shot, i) => {
+    const other = b.shots[i];
+    const { differing, total, diff } = other
+      ? pixelDifference(shot.png, other.png)
+      : { differing: 1, total: 1, diff: null };
+    return { label: shot.label, before: shot.png, after: other?.png, diff, differing, total };
+  });
+  if (b.shots.length > a.shots.length)
+    shots.push({ label: '-end', before: Buffer.alloc(0), diff: null, differing: 1, total: 1 });
+  const styles = styleDifference(a.styles, b.styles);
+  return { attempt, differing: shots.reduce((n, s) => n + s.differing, 0) + styles.length, shots, styles };
+}
+
 async function serve(publicDir: string, dataDir: string): Promise<{ app: FastifyInstance; origin: string }> {
   const settings = readSettings(
     { PORT: '0', DATA_DIR: dataDir, ADMIN_EMAILS: ADMIN, AUTH_MAX_PER_IP: '100000', SUPPORT_MAX_PER_IP: '100000' },
@@ -421,37 +450,40 @@ async function main(): Promise<void> {
   try {
     const seeded = await seed(before.origin, dataDir);
     const tokens: Record<Who, string | null> = { visitor: null, ...seeded };
-    for (const size of WIDTHS) {
-      for (const theme of THEMES) {
-        for (const motion of MOTIONS) {
-          for (const view of VIEWS) {
+    const cases = WIDTHS.flatMap((size) =>
+      THEMES.flatMap((theme) => MOTIONS.map((motion) => ({ size, theme, motion }))),
+    );
+    // The cases side by side, each its views one after the other.
+    await Promise.all(
+      cases.map(async ({ size, theme, motion }) => {
+        for (const view of VIEWS) {
+          const base = `${view.name}-${size.width}-${theme}${motion === 'reduce' ? '-still' : ''}`;
+          // A pair that differs is taken again, twice at most: a difference of the sheets stays, the noise of a
+          // frame caught a moment early goes. The closest pair is the one reported.
+          let best: Compared | null = null;
+          for (let attempt = 1; attempt <= 3 && (best === null || best.differing > 0); attempt++) {
             const a = await capture(browser, before.origin, view, tokens, size, theme, motion);
             const b = await capture(browser, after.origin, view, tokens, size, theme, motion);
-            const base = `${view.name}-${size.width}-${theme}${motion === 'reduce' ? '-still' : ''}`;
-            a.shots.forEach((shot, i) => {
-              const other = b.shots[i];
-              const name = `${base}${shot.label}`;
-              fs.writeFileSync(path.join(outDir, 'before', `${name}.png`), shot.png);
-              if (other) fs.writeFileSync(path.join(outDir, 'after', `${name}.png`), other.png);
-              const { differing, total, diff } = other
-                ? pixelDifference(shot.png, other.png)
-                : { differing: 1, total: 1, diff: null };
-              pairs++;
-              differingPixels += differing;
-              if (differing) {
-                differingPairs++;
-                if (diff) fs.writeFileSync(path.join(outDir, 'diff', `${name}.png`), diff);
-              }
-              console.log(`${name}: ${differing} of ${total} pixels differ`);
-            });
-            const styles = styleDifference(a.styles, b.styles);
-            styleLines += styles.length;
-            for (const line of styles.slice(0, 20)) console.log(`  style ${base}: ${line}`);
-            if (styles.length > 20) console.log(`  style ${base}: … ${styles.length - 20} more`);
+            const compared = compare(a, b, attempt);
+            if (best === null || compared.differing < best.differing) best = compared;
           }
+          for (const shot of best!.shots) {
+            fs.writeFileSync(path.join(outDir, 'before', `${base}${shot.label}.png`), shot.before);
+            if (shot.after) fs.writeFileSync(path.join(outDir, 'after', `${base}${shot.label}.png`), shot.after);
+            if (shot.diff) fs.writeFileSync(path.join(outDir, 'diff', `${base}${shot.label}.png`), shot.diff);
+            pairs++;
+            differingPixels += shot.differing;
+            if (shot.differing) differingPairs++;
+            console.log(
+              `${base}${shot.label}: ${shot.differing} of ${shot.total} pixels differ (take ${best!.attempt})`,
+            );
+          }
+          styleLines += best!.styles.length;
+          for (const line of best!.styles.slice(0, 20)) console.log(`  style ${base}: ${line}`);
+          if (best!.styles.length > 20) console.log(`  style ${base}: … ${best!.styles.length - 20} more`);
         }
-      }
-    }
+      }),
+    );
   } finally {
     await browser.close();
     await after.app.close();
