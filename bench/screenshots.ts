@@ -242,10 +242,11 @@ const STILL = `*, *::before, *::after, ::backdrop {
   transition-delay: 0s !important;
 }`;
 
-/** The window at the top (but for whole pages), once the fonts are in and a frame has been drawn. */
-async function settle(toTop: boolean): Promise<void> {
+/** The window at the top, once the fonts are in and a frame has been drawn. */
+async function settle(): Promise<void> {
   await document.fonts.ready;
-  if (toTop) window.scrollTo(0, 0);
+  // Whole pages too: where a whole-page capture starts shows in it.
+  window.scrollTo(0, 0);
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
 
@@ -333,7 +334,7 @@ async function capture(
       let png: Buffer | null = null;
       for (let tries = 0; tries < 8; tries++) {
         await page.mouse.move(1, 1);
-        await page.evaluate(settle, !view.fullPage);
+        await page.evaluate(settle);
         const shot = await page.screenshot({ fullPage: view.fullPage ?? false, caret: 'hide' });
         if (png?.equals(shot)) break;
         png = shot;
@@ -357,18 +358,33 @@ async function capture(
   }
 }
 
-function pixelDifference(a: Buffer, b: Buffer): { differing: number; total: number; diff: Buffer | null } {
+interface PixelDifference {
+  differing: number;
+  total: number;
+  /** The largest difference of one colour channel, 0 to 255: a rounding in the renderer stays at 1 or 2. */
+  largest: number;
+  diff: Buffer | null;
+}
+
+function pixelDifference(a: Buffer, b: Buffer): PixelDifference {
   const ia = UPNG.decode(new Uint8Array(a).buffer);
   const ib = UPNG.decode(new Uint8Array(b).buffer);
   if (ia.width !== ib.width || ia.height !== ib.height) {
-    return { differing: Math.max(ia.width * ia.height, ib.width * ib.height), total: ia.width * ia.height, diff: null };
+    const total = Math.max(ia.width * ia.height, ib.width * ib.height);
+    return { differing: total, total, largest: 255, diff: null };
   }
   const pa = new Uint8Array(UPNG.toRGBA8(ia)[0]!);
   const pb = new Uint8Array(UPNG.toRGBA8(ib)[0]!);
   const marks = new Uint8Array(pa.length);
   let differing = 0;
+  let largest = 0;
   for (let i = 0; i < pa.length; i += 4) {
-    const same = pa[i] === pb[i] && pa[i + 1] === pb[i + 1] && pa[i + 2] === pb[i + 2] && pa[i + 3] === pb[i + 3];
+    let same = true;
+    for (let c = i; c < i + 4; c++) {
+      const delta = Math.abs(pa[c]! - pb[c]!);
+      if (delta > 0) same = false;
+      if (delta > largest) largest = delta;
+    }
     if (!same) differing++;
     marks[i] = same ? pa[i]! >> 2 : 255;
     marks[i + 1] = same ? pa[i + 1]! >> 2 : 0;
@@ -376,7 +392,7 @@ function pixelDifference(a: Buffer, b: Buffer): { differing: number; total: numb
     marks[i + 3] = 255;
   }
   const diff = differing ? Buffer.from(UPNG.encode([marks.buffer], ia.width, ia.height, 0)) : null;
-  return { differing, total: ia.width * ia.height, diff };
+  return { differing, total: ia.width * ia.height, largest, diff };
 }
 
 /** Lines `place: property` whose value differs between two pages, and elements present in one only. */
@@ -401,20 +417,20 @@ interface Compared {
   attempt: number;
   /** Differing pixels and computed values, added up. */
   differing: number;
-  shots: { label: string; before: Buffer; after?: Buffer; diff: Buffer | null; differing: number; total: number }[];
+  shots: ({ label: string; before: Buffer; after?: Buffer } & PixelDifference)[];
   styles: string[];
 }
 
 function compare(a: Capture, b: Capture, attempt: number): Compared {
   const shots: Compared['shots'] = a.shots.map((shot, i) => {
     const other = b.shots[i];
-    const { differing, total, diff } = other
+    const difference = other
       ? pixelDifference(shot.png, other.png)
-      : { differing: 1, total: 1, diff: null };
-    return { label: shot.label, before: shot.png, after: other?.png, diff, differing, total };
+      : { differing: 1, total: 1, largest: 255, diff: null };
+    return { label: shot.label, before: shot.png, after: other?.png, ...difference };
   });
   if (b.shots.length > a.shots.length)
-    shots.push({ label: '-end', before: Buffer.alloc(0), diff: null, differing: 1, total: 1 });
+    shots.push({ label: '-end', before: Buffer.alloc(0), diff: null, differing: 1, total: 1, largest: 255 });
   const styles = styleDifference(a.styles, b.styles);
   return { attempt, differing: shots.reduce((n, s) => n + s.differing, 0) + styles.length, shots, styles };
 }
@@ -446,6 +462,7 @@ async function main(): Promise<void> {
   let pairs = 0;
   let differingPairs = 0;
   let differingPixels = 0;
+  let largest = 0;
   let styleLines = 0;
   try {
     const seeded = await seed(before.origin, dataDir);
@@ -473,9 +490,10 @@ async function main(): Promise<void> {
             if (shot.diff) fs.writeFileSync(path.join(outDir, 'diff', `${base}${shot.label}.png`), shot.diff);
             pairs++;
             differingPixels += shot.differing;
+            largest = Math.max(largest, shot.largest);
             if (shot.differing) differingPairs++;
             console.log(
-              `${base}${shot.label}: ${shot.differing} of ${shot.total} pixels differ (take ${best!.attempt})`,
+              `${base}${shot.label}: ${shot.differing} of ${shot.total} pixels differ, by ${shot.largest} at most (take ${best!.attempt})`,
             );
           }
           styleLines += best!.styles.length;
@@ -491,7 +509,8 @@ async function main(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(
-    `${pairs} pairs of screenshots, ${differingPairs} differing, ${differingPixels} pixels in all; ` +
+    `${pairs} pairs of screenshots, ${differingPairs} differing, ${differingPixels} pixels in all, ` +
+      `by ${largest} of 255 at most in a colour channel; ` +
       `${styleLines} computed style values differing; screenshots in ${outDir}`,
   );
   if (differingPairs || styleLines) process.exitCode = 1;
