@@ -86,12 +86,11 @@ describe('every day on the page', () => {
       await expect.poll(() => page.locator('#install-banner').getAttribute('hidden')).toBeNull();
       for (const y of [0, 300, 600, 900, 1200, 1e6]) {
         await page.evaluate((top) => window.scrollTo(0, top), y);
-        await page.waitForTimeout(100);
-        expect((await bannerState(page)).under).toEqual([]);
+        // The banner follows the scroll a frame later, which a loaded machine makes long.
+        await expect.poll(async () => (await bannerState(page)).under).toEqual([]);
       }
       // At the end of the page there is room for it, clear of everything, above the dock.
-      const end = await bannerState(page);
-      expect(end.drawn).toBe(true);
+      await expect.poll(async () => (await bannerState(page)).drawn).toBe(true);
       const [banner, dock] = await Promise.all(
         ['#install-banner', '#dock'].map((s) => page.locator(s).evaluate((el) => el.getBoundingClientRect().toJSON())),
       );
