@@ -5,7 +5,17 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'data/', 'test-results/', 'public/app.js', 'public/sw.js', 'public/fonts/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'data/',
+      'test-results/',
+      'public/app.js',
+      'public/sw.js',
+      'public/noise-processor.js',
+      'public/fonts/',
+    ],
+  },
   js.configs.recommended,
   {
     files: ['**/*.ts'],
