@@ -8,8 +8,8 @@ import { initAudioContext } from '../../../src/engine/audio-output.ts';
 import { onMixChanged, type MixChange } from '../../../src/engine/mix-changed.ts';
 import { playSound } from '../../../src/engine/playback.ts';
 import { soundRecord, type SoundType } from '../../../src/frame/catalogue.ts';
-import { initVolumes } from '../../../src/frame/initial-volumes.ts';
-import { wireMixReactions } from '../../../src/frame/mix-reactions.ts';
+import { initVolumes } from '../../../src/app/initial-volumes.ts';
+import { wireMixReactions } from '../../../src/app/mix-reactions.ts';
 import { resetState, state } from '../../../src/frame/state.ts';
 import { createVolumeControls } from '../../../src/mixer/volume-gauges.ts';
 import {

@@ -1,6 +1,6 @@
 // The burger menu: the button toggles it, an entry closes it after its own action, an outside press or Escape
 // closes it. Opening and closing move no focus.
-import { byId } from './dom.ts';
+import { byId } from '../frame/dom.ts';
 
 const MENU_ID = 'main-menu';
 const BUTTON_ID = 'menu-toggle';

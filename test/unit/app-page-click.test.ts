@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPageClick } from '../../src/frame/page-click.ts';
+import { installPageClick } from '../../src/app/page-click.ts';
 import { state } from '../../src/frame/state.ts';
 import { updateTransport } from '../../src/engine/transport.ts';
 import { $, mountFramePage, pointerClick } from './frame-page.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleDeepLinks } from '../../src/frame/deep-links.ts';
+import { handleDeepLinks } from '../../src/app/deep-links.ts';
 import { mountFramePage, $ } from './frame-page.ts';
 
 const { refreshAuth } = vi.hoisted(() => ({ refreshAuth: vi.fn(() => Promise.reject(new Error('offline'))) }));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initEventListeners } from '../../src/frame/controls.ts';
+import { initEventListeners } from '../../src/app/controls.ts';
 import { state } from '../../src/frame/state.ts';
 import { toggleSound } from '../../src/engine/playback.ts';
 import { setEffectMode } from '../../src/engine/effects.ts';

@@ -11,7 +11,7 @@ vi.mock('../../src/mixer/mixer-panel.ts', async (importOriginal) => {
 });
 
 import { announceMixChange, onMixChanged, type MixChange } from '../../src/engine/mix-changed.ts';
-import { wireMixReactions } from '../../src/frame/mix-reactions.ts';
+import { wireMixReactions } from '../../src/app/mix-reactions.ts';
 import { renderMixer, updateMixerRow } from '../../src/mixer/mixer-panel.ts';
 import { applyPreset } from '../../src/presets/preset-crossfade.ts';
 import { saveMix } from '../../src/presets/mix-store.ts';
