@@ -1,7 +1,9 @@
 // White, pink and brown noise, sample by sample. The same code runs on the audio thread (the worklet) and on the
 // page (the looped buffer where there is no worklet), so both sound alike. Nothing here allocates once built.
 
-export type NoiseColour = 'white' | 'pink' | 'brown';
+import type { NoiseColour } from '../frame/catalogue.ts';
+
+export type { NoiseColour };
 
 export const NOISE_COLOURS: readonly NoiseColour[] = ['white', 'pink', 'brown'];
 

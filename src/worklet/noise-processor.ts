@@ -1,4 +1,3 @@
-/// <reference path="./audio-worklet-scope.d.ts" />
 // The noise layers' generator on the audio thread. Its input is a gate: a constant source that the engine starts
 // and stops like any player, so a noise layer stops at the sample its fade ends, and the processor ends with it.
 import {

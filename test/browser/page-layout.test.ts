@@ -55,7 +55,7 @@ describe.each(WIDTHS)('page layout at $width px ($label)', ({ width, height }) =
   it('shows every pad as an unpressed button with its name, and every dialog closed', async () => {
     const { page, errors, close } = await openAt(width, height);
     try {
-      const pads = await page.$$eval('#background-sounds .pad, #effect-sounds .pad', (els) =>
+      const pads = await page.$$eval('#background-sounds .pad, #noise-sounds .pad, #effect-sounds .pad', (els) =>
         els.map((el) => ({
           tag: el.tagName,
           type: el.getAttribute('data-type'),
