@@ -22,6 +22,7 @@ import { applySharedMix } from '../presets/share-link.ts';
 import { initAdmin } from '../support/admin-tabs.ts';
 import { startSupportCheck } from '../support/support-check.ts';
 import { initSupport } from '../support/wire-support.ts';
+import { wireAccountReactions } from './account-reactions.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
@@ -47,6 +48,7 @@ function afterFirstPaint(task: () => void): void {
 
 export function init(): void {
   wireMixReactions();
+  wireAccountReactions();
   initAudioContext();
   initVolumes();
   loadMix();

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
+import { wireAccountReactions } from '../../../src/app/account-reactions.ts';
 import { resetState } from '../../../src/frame/state.ts';
 
 const PAGE = fs.readFileSync(path.resolve(import.meta.dirname, '../../../public/index.html'), 'utf8');
@@ -10,6 +11,7 @@ const ACCOUNT_DIALOG = /<dialog id="account-modal"[\s\S]*?<\/dialog>/.exec(PAGE)
 
 export function mountAccountPage(extra = ''): void {
   resetState();
+  wireAccountReactions();
   document.body.innerHTML = `
     <button id="nav-admin" hidden>Admin</button>
     ${ACCOUNT_DIALOG}

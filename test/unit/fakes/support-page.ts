@@ -1,4 +1,5 @@
 // The real page's markup for the support desk and console tests, over the account pages' fake service.
+import { wireAccountReactions } from '../../../src/app/account-reactions.ts';
 import { resetState } from '../../../src/frame/state.ts';
 import { fakeService, type Route, type Sent } from './account-page.ts';
 import { pageBody } from './page-rig.ts';
@@ -14,6 +15,7 @@ export interface SupportRig {
 /** A fresh page and shared state, signed out, with a service that answers nothing until told. */
 export function mountSupportPage(): SupportRig {
   resetState();
+  wireAccountReactions();
   document.body.className = '';
   document.body.innerHTML = pageBody();
   document.title = 'Orvalune - Sons Naturels Immersifs';
