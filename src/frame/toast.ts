@@ -36,16 +36,41 @@ function placeAboveDialogs(toast: HTMLElement): void {
   }
 }
 
-/** Replaces whatever the toast shows; it hides TOAST_LIFE ms after the latest call. */
-export function showToast(text: string): void {
+/** A button in the toast that undoes what it reports. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+/** A toast that offers an undo stays longer, so that there is time to reach its button. */
+export const ACTION_TOAST_LIFE = 6000;
+
+function hideToast(toast: HTMLElement): void {
+  if (pendingHide !== null) clearTimeout(pendingHide);
+  pendingHide = null;
+  toast.classList.remove('show');
+}
+
+function actionButton(toast: HTMLElement, { label, run }: ToastAction): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'toast-action';
+  button.textContent = label;
+  button.addEventListener('click', () => {
+    hideToast(toast);
+    run();
+  });
+  return button;
+}
+
+/** Replaces whatever the toast shows; it hides TOAST_LIFE ms after the latest call (longer with an action). */
+export function showToast(text: string, action?: ToastAction): void {
   const toast = byId('toast');
   if (!toast) return;
   placeAboveDialogs(toast);
   toast.textContent = text;
+  if (action) toast.append(' ', actionButton(toast, action));
   toast.classList.add('show');
   if (pendingHide !== null) clearTimeout(pendingHide);
-  pendingHide = setTimeout(() => {
-    pendingHide = null;
-    toast.classList.remove('show');
-  }, TOAST_LIFE);
+  pendingHide = setTimeout(() => hideToast(toast), action ? ACTION_TOAST_LIFE : TOAST_LIFE);
 }

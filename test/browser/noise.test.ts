@@ -1,0 +1,48 @@
+// The three noise layers in Chromium: each heard at the page's output, its spectrum measured there over
+// 50 Hz - 10 kHz against its colour's line, and generated on the audio thread rather than fetched.
+import { afterAll, describe, expect, it } from 'vitest';
+import { bandLevels, distancesFromSlope } from '../shared/spectrum.ts';
+import { AUDIBLE, outputPowerSpectrum, outputRms, outputTimePasses, silenceStart, tapOutput } from './audio-probe.ts';
+import { closeBrowser, openSettledPage, padSel, status } from './harness.ts';
+
+afterAll(closeBrowser);
+
+const NOISES = [
+  { id: 'whitenoise', name: 'Bruit blanc', slope: 0 },
+  { id: 'pinknoise', name: 'Bruit rose', slope: -3 },
+  { id: 'brownnoise', name: 'Bruit brun', slope: -6 },
+];
+
+describe('the noise layers in Chromium', () => {
+  it.each(NOISES)(
+    '$name is heard, with its slope at the output, and fades out on a second press',
+    async ({ id, slope }) => {
+      const { page, errors, close } = await openSettledPage('/#debug', { initScripts: [tapOutput] });
+      try {
+        const requests: string[] = [];
+        page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+        const pad = page.locator(padSel('background', id));
+        await pad.click();
+        await expect.poll(async () => (await status(page)).nodes.background, { timeout: 10_000 }).toContain(id);
+        await expect.poll(() => outputRms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
+        expect(await pad.getAttribute('aria-pressed')).toBe('true');
+        // Past the fade-in, the level is steady.
+        await outputTimePasses(page, 2);
+
+        const { rate, power } = await outputPowerSpectrum(page, 24, 250);
+        const distances = distancesFromSlope(bandLevels(power, rate), slope);
+        expect(Math.max(...distances.map(Math.abs))).toBeLessThanOrEqual(1.5);
+        // Generated on the audio thread: its processor was loaded, and no sound file.
+        expect(requests).toContain('/noise-processor.js');
+        expect(requests.filter((path) => path.includes('/sounds/'))).toEqual([]);
+
+        await pad.click();
+        await silenceStart(page, 5000);
+        expect((await status(page)).nodes.background).toEqual([]);
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    },
+  );
+});
