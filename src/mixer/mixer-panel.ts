@@ -3,7 +3,6 @@ import { catalogueOrder, soundLibrary, type SoundType } from '../frame/catalogue
 import { byId } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';
 import { setPan, setVolume } from '../engine/volume.ts';
-import { updateTransport } from '../engine/transport.ts';
 import { individualVolume, wholePercent } from '../engine/levels.ts';
 
 const EMPTY_TEXT = 'Aucun son actif — touchez un pad pour mixer.';
@@ -128,8 +127,7 @@ function rebuild(list: HTMLElement, on: { type: SoundType; id: string }[]): void
 }
 
 /**
- * Shows one row per sound that is on and refreshes the transport bar, which depends on whether anything is on.
- * The rows are rebuilt only when the set of sounds on has changed; otherwise they are refreshed in place, so a
+ * Shows one row per sound that is on. The rows are rebuilt only when the set of sounds on has changed; otherwise they are refreshed in place, so a
  * slider being moved by the keyboard or dragged is never taken from under the user.
  */
 export function renderMixer(): void {
@@ -141,7 +139,6 @@ export function renderMixer(): void {
   const unchanged = on.length === 0 ? list.querySelector('.mixer-empty') !== null : shown.join() === wanted.join();
   if (unchanged) for (const { type, id } of on) fillRow(rowFor(list, type, id)!, type, id);
   else rebuild(list, on);
-  updateTransport();
 }
 
 /** Refreshes one sound's row in place, if it has one. */

@@ -22,7 +22,9 @@ vi.mock('../../src/account/account-panel.ts', () => ({
 }));
 vi.mock('../../src/account/auth-form.ts', () => ({ setAuthMode: (mode: string) => calls.push(`setAuthMode ${mode}`) }));
 vi.mock('../../src/engine/audio-output.ts', () => ({ initAudioContext: step('initAudioContext') }));
-vi.mock('../../src/engine/volume.ts', () => ({ updateGlobalVolumeLabel: step('updateGlobalVolumeLabel') }));
+vi.mock('../../src/app/views/master-controls.ts', () => ({
+  updateGlobalVolumeLabel: step('updateGlobalVolumeLabel'),
+}));
 vi.mock('../../src/help/install.ts', () => ({ initInstall: step('initInstall') }));
 vi.mock('../../src/help/onboarding.ts', () => ({ initOnboarding: step('initOnboarding') }));
 vi.mock('../../src/mixer/listening-stats.ts', () => ({
@@ -45,7 +47,7 @@ vi.mock('../../src/presets/share-link.ts', () => ({ applySharedMix: step('applyS
 vi.mock('../../src/app/controls.ts', () => ({ initEventListeners: step('initEventListeners') }));
 vi.mock('../../src/app/deep-links.ts', () => ({ handleDeepLinks: step('handleDeepLinks') }));
 vi.mock('../../src/app/page-click.ts', () => ({ installPageClick: step('installPageClick') }));
-vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn(), applyLoadedMix: step('applyLoadedMix') }));
+vi.mock('../../src/engine/transport.ts', () => ({ applyLoadedMix: step('applyLoadedMix') }));
 vi.mock('../../src/support/wire-support.ts', () => ({ initSupport: step('initSupport') }));
 vi.mock('../../src/support/admin-tabs.ts', () => ({ initAdmin: step('initAdmin') }));
 vi.mock('../../src/support/support-check.ts', () => ({ startSupportCheck: step('startSupportCheck') }));

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireMixReactions } from '../../src/app/mix-reactions.ts';
 import { installPageClick } from '../../src/app/page-click.ts';
+import { updateTransport } from '../../src/app/views/dock.ts';
+import { drawPauseMarker } from '../../src/app/views/pause-marker.ts';
 import { state } from '../../src/frame/state.ts';
-import { updateTransport } from '../../src/engine/transport.ts';
 import { $, mountFramePage, pointerClick } from './frame-page.ts';
 
-vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn() }));
+vi.mock('../../src/app/views/dock.ts', () => ({ updateTransport: vi.fn() }));
 
 function fakeOutput(runState: AudioContextState) {
   const output = { state: runState, resume: vi.fn(async () => {}) };
@@ -18,7 +20,9 @@ installPageClick();
 beforeEach(() => {
   vi.clearAllMocks();
   mountFramePage();
-  document.body.classList.add('is-paused');
+  wireMixReactions();
+  state.pauseMarked = true;
+  drawPauseMarker();
 });
 
 describe('page-wide click', () => {

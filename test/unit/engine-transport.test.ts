@@ -10,8 +10,8 @@ import {
   scrollToTimer,
   stopAll,
   togglePlayback,
-  updateTransport,
 } from '../../src/engine/transport.ts';
+import { updateTransport } from '../../src/app/views/dock.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
 import { answer, fileOf, pad, mountPage, startSound, toastText, usePageRig } from './fakes/page-rig.ts';
 
