@@ -1,7 +1,9 @@
 // Run by hand after a build: node --import tsx bench/noise-cost.ts
-// What a noise layer costs: the CPU time of every Chromium process (the audio thread included) over a window of
-// output time, with the page idle, then with one noise on, then all three, against the real server. The cost of one
-// generator is the extra CPU over the idle page, as a share of one core, and also as a ratio to the idle page.
+// What a noise generator costs: the CPU time of every Chromium process (the audio thread included) over a window of
+// wall time, against the real server, with the page idle (sound off), with a file layer on (rain: the output then
+// runs), with rain and pink noise, and with rain and all three noises. The particles are left undrawn (reduced
+// motion), as their frames would drown the measure. A generator's cost is the extra CPU it brings over rain alone,
+// as a share of one core, quoted beside the idle page's own share and as a ratio to it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,9 +23,9 @@ async function browserCpu(browser: Browser): Promise<number> {
   return processInfo.reduce((sum, p) => sum + p.cpuTime, 0);
 }
 
-/** CPU share of one core over WINDOW_S seconds of wall time, with the page as it is. */
+/** Share of one core the browser uses over WINDOW_S seconds, with the page as it is (past any fade). */
 async function cpuShare(browser: Browser, page: Page): Promise<number> {
-  await page.waitForTimeout(2000); // past the fades
+  await page.waitForTimeout(2000);
   const before = await browserCpu(browser);
   const t0 = performance.now();
   await page.waitForTimeout(WINDOW_S * 1000);
@@ -31,29 +33,30 @@ async function cpuShare(browser: Browser, page: Page): Promise<number> {
   return used / ((performance.now() - t0) / 1000);
 }
 
+const press = (page: Page, id: string) => page.locator(`.pad[data-sound="${id}"]`).click();
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-noise-cost-'));
 const app = await buildApp(readSettings({ PORT: '0', DATA_DIR: dataDir }, path.resolve(import.meta.dirname, '..')));
 await app.listen({ port: 0, host: '127.0.0.1' });
 const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 
-const rows: { round: number; idle: number; one: number; three: number }[] = [];
+const rows: { idle: number; rain: number; one: number; three: number }[] = [];
 try {
   for (let round = 1; round <= ROUNDS; round++) {
-    const context = await browser.newContext();
+    const context = await browser.newContext({ reducedMotion: 'reduce' });
     await context.addInitScript(() => localStorage.setItem('zuvi_onboarded', '1'));
     const page = await context.newPage();
     await page.goto(`${origin}/`);
-    // The output runs from the start, so the idle page pays for an output that renders silence.
-    await page.locator('.pad[data-sound="rain"]').click();
-    await page.locator('.pad[data-sound="rain"]').click();
     const idle = await cpuShare(browser, page);
-    await page.locator('.pad[data-sound="pinknoise"]').click();
+    await press(page, 'rain');
+    const rain = await cpuShare(browser, page);
+    await press(page, 'pinknoise');
     const one = await cpuShare(browser, page);
-    await page.locator('.pad[data-sound="whitenoise"]').click();
-    await page.locator('.pad[data-sound="brownnoise"]').click();
+    await press(page, 'whitenoise');
+    await press(page, 'brownnoise');
     const three = await cpuShare(browser, page);
-    rows.push({ round, idle, one, three });
+    rows.push({ idle, rain, one, three });
     await context.close();
   }
 } finally {
@@ -63,17 +66,16 @@ try {
 }
 
 const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
-console.log('round  idle page   one noise   three noises   per generator (one)   per generator (three)');
-for (const { round, idle, one, three } of rows) {
-  console.log(
-    `${String(round).padEnd(6)} ${pct(idle).padEnd(11)} ${pct(one).padEnd(11)} ${pct(three).padEnd(14)} ` +
-      `${pct(one - idle).padEnd(21)} ${pct((three - idle) / 3)}`,
-  );
-}
-const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const perGenerator = median(rows.map(({ idle, three }) => (three - idle) / 3));
+console.log('round  idle page   rain        rain + pink   rain + 3 noises   one generator   each of three');
+rows.forEach(({ idle, rain, one, three }, i) => {
+  const cells = [idle, rain, one, three, one - rain, (three - rain) / 3].map(pct);
+  console.log(`${String(i + 1).padEnd(6)} ${cells.map((c, k) => c.padEnd([11, 11, 13, 17, 15, 0][k]!)).join(' ')}`);
+});
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const each = median(rows.map(({ rain, three }) => (three - rain) / 3));
 const idle = median(rows.map((r) => r.idle));
+const firstLayer = median(rows.map(({ idle: off, rain }) => rain - off));
 console.log(
-  `\nmedian cost of one generator: ${pct(perGenerator)} of one core (target at most 1 %), ` +
-    `${(perGenerator / idle).toFixed(3)} × the idle page's ${pct(idle)}`,
+  `\nmedian cost of one generator: ${pct(each)} of one core (target at most 1 %), ` +
+    `${(each / idle).toFixed(2)} × the idle page's ${pct(idle)}; any first layer (the output waking) adds ${pct(firstLayer)}`,
 );
