@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { init } from '../../src/app/init.ts';
 import { state } from '../../src/frame/state.ts';
 import { loadMix } from '../../src/presets/mix-store.ts';
-import { mountFramePage } from './frame-page.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 // Each start-up step records its name; the order is what the test checks.
 const { calls, step } = vi.hoisted(() => {
@@ -12,7 +12,7 @@ const { calls, step } = vi.hoisted(() => {
 
 // The account refresh settles when the test says so.
 const refresh = vi.hoisted(() => ({ settle: (failure?: Error): void => void failure }));
-vi.mock('../../src/account/account-panel.ts', () => ({
+vi.mock('../../src/account/account-refresh.ts', () => ({
   refreshAuth: vi.fn(() => {
     calls.push('refreshAuth');
     return new Promise<void>((resolve, reject) => {
@@ -63,7 +63,7 @@ vi.mock('../../src/mixer/visualizer.ts', () => ({ startVisualizer: step('startVi
 
 beforeEach(() => {
   calls.length = 0;
-  mountFramePage();
+  mountRealPage();
 });
 
 describe('init', () => {

@@ -4,7 +4,8 @@ import { installPageClick } from '../../src/app/page-click.ts';
 import { updateTransport } from '../../src/app/views/dock.ts';
 import { drawPauseMarker } from '../../src/app/views/pause-marker.ts';
 import { state } from '../../src/frame/state.ts';
-import { $, mountFramePage, pointerClick } from './frame-page.ts';
+import { $, pointerClick } from './fakes/presses-and-shell.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 vi.mock('../../src/app/views/dock.ts', () => ({ updateTransport: vi.fn() }));
 
@@ -19,7 +20,7 @@ installPageClick();
 
 beforeEach(() => {
   vi.clearAllMocks();
-  mountFramePage();
+  mountRealPage();
   wireMixReactions();
   state.pauseMarked = true;
   drawPauseMarker();
@@ -29,7 +30,7 @@ describe('page-wide click', () => {
   it.each([
     ['the page body', () => document.body],
     ['a section control', () => $('create-preset')],
-    ['an open dialog', () => $('account-text')],
+    ['an open dialog', () => $('auth-forms')],
   ])('a click on %s resumes a suspended output and refreshes the transport', (_what, target) => {
     const output = fakeOutput('suspended');
     pointerClick(target());

@@ -219,7 +219,7 @@ describe('pause and resume', () => {
     ['a refused suspend leaves the page playing', 'running', () => pauseAll(), 'suspend', false, 'pause'],
     ['a refused resume leaves the page paused', 'suspended', () => resumeAll(), 'resume', true, 'resume'],
   ] as const)('%s', async (_label, from, press, refused, pausedAfter, modeAfter) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await start('background', 'rain');
     if (from === 'suspended') {
       pauseAll();
