@@ -32,8 +32,12 @@ describe('the noise layers in Chromium', () => {
         const { rate, power } = await outputPowerSpectrum(page, 24, 250);
         const distances = distancesFromSlope(bandLevels(power, rate), slope);
         expect(Math.max(...distances.map(Math.abs))).toBeLessThanOrEqual(1.5);
-        // Generated on the audio thread: its processor was loaded, and no sound file.
-        expect(requests).toContain('/noise-processor.js');
+        // Generated on the audio thread, by the worklet's processor, and no sound file fetched.
+        const generator = await page.evaluate(
+          (sound) => window.__zuvi!.audioNodes.background[sound]?.generator?.constructor.name,
+          id,
+        );
+        expect(generator).toBe('AudioWorkletNode');
         expect(requests.filter((path) => path.includes('/sounds/'))).toEqual([]);
 
         await pad.click();
