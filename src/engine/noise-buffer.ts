@@ -1,5 +1,6 @@
 // Where the output has no worklet, a noise layer plays a generated buffer on a loop instead: long enough that the
-// repetition goes unheard, its end cross-faded into its start so the loop has no seam.
+// repetition goes unheard, its end cross-faded into its start so the loop has no seam. This code travels in the
+// worklet's file, which such a page loads as a script (see noise-source.ts).
 import { crossfadeEndIntoStart } from './loop-seam.ts';
 import { createNoiseGenerator, seedFrom, type NoiseColour } from './noise-colours.ts';
 
@@ -14,11 +15,4 @@ export function noiseLoopChannels(colour: NoiseColour, sampleRate: number, seed:
   const channels = [new Float32Array(length), new Float32Array(length)];
   channels.forEach((samples, channel) => generator.fill(samples, channel));
   return crossfadeEndIntoStart(channels, fade);
-}
-
-export function noiseLoopBuffer(ctx: BaseAudioContext, colour: NoiseColour, seed: number): AudioBuffer {
-  const channels = noiseLoopChannels(colour, ctx.sampleRate, seed);
-  const buffer = ctx.createBuffer(channels.length, channels[0]!.length, ctx.sampleRate);
-  channels.forEach((samples, channel) => buffer.copyToChannel(samples, channel));
-  return buffer;
 }

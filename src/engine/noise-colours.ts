@@ -11,6 +11,13 @@ export const NOISE_COLOURS: readonly NoiseColour[] = ['white', 'pink', 'brown'];
 export const NOISE_PROCESSOR_FILE = 'noise-processor.js';
 export const NOISE_PROCESSOR = 'orvalune-noise';
 
+/**
+ * Loaded as a page script where the output has no worklet, the processor's file lends the page, under this global,
+ * the function that generates a looped buffer: the generator's code ships once, in that file.
+ */
+export const NOISE_LOOP_GLOBAL = 'orvaluneNoiseLoop';
+export type NoiseLoopMaker = (colour: NoiseColour, sampleRate: number, seed: number) => Float32Array<ArrayBuffer>[];
+
 /** What the page hands each processor it creates. */
 export interface NoiseOptions {
   colour: NoiseColour;

@@ -2,8 +2,13 @@
 // starts and stops a noise layer exactly as it does a file's player, ended event included.
 import type { NoiseColour } from '../frame/catalogue.ts';
 import { state } from '../frame/state.ts';
-import { noiseLoopBuffer } from './noise-buffer.ts';
-import { NOISE_PROCESSOR, NOISE_PROCESSOR_FILE, type NoiseOptions } from './noise-colours.ts';
+import {
+  NOISE_LOOP_GLOBAL,
+  NOISE_PROCESSOR,
+  NOISE_PROCESSOR_FILE,
+  type NoiseLoopMaker,
+  type NoiseOptions,
+} from './noise-colours.ts';
 
 /** A noise to generate on the audio thread. */
 export interface LiveNoise {
@@ -38,12 +43,44 @@ export function noiseWorkletReady(ctx: BaseAudioContext): Promise<boolean> {
   return ready;
 }
 
+let loopMaker: Promise<NoiseLoopMaker> | null = null;
+
+/** The worklet's file run as a page script, once: it leaves its loop generator under a global. */
+function pageLoopMaker(): Promise<NoiseLoopMaker> {
+  loopMaker ??= new Promise<NoiseLoopMaker>((resolve, reject) => {
+    const lent = () => (globalThis as Record<string, unknown>)[NOISE_LOOP_GLOBAL] as NoiseLoopMaker | undefined;
+    const settle = () => {
+      const make = lent();
+      if (make) resolve(make);
+      else reject(new Error('the noise generator did not load'));
+    };
+    if (lent()) return settle();
+    const script = document.createElement('script');
+    script.src = NOISE_PROCESSOR_FILE;
+    script.onload = settle;
+    script.onerror = () => reject(new Error('the noise generator did not load'));
+    document.head.append(script);
+  }).catch((e: unknown) => {
+    // The next start tries again (the file may come from the network once it is back).
+    loopMaker = null;
+    throw e;
+  });
+  return loopMaker;
+}
+
+async function loopBuffer(ctx: BaseAudioContext, colour: NoiseColour): Promise<AudioBuffer> {
+  const channels = (await pageLoopMaker())(colour, ctx.sampleRate, randomSeedValue());
+  const buffer = ctx.createBuffer(channels.length, channels[0]!.length, ctx.sampleRate);
+  channels.forEach((samples, channel) => buffer.copyToChannel(samples, channel));
+  return buffer;
+}
+
 /** Live where the output has the worklet; else a generated loop. Null, and logged, without an output. */
 export async function loadNoise(colour: NoiseColour): Promise<LiveNoise | AudioBuffer | null> {
   try {
     const ctx = state.audioCtx;
     if (!ctx) throw new Error('no audio output');
-    return (await noiseWorkletReady(ctx)) ? { liveNoise: colour } : noiseLoopBuffer(ctx, colour, randomSeedValue());
+    return (await noiseWorkletReady(ctx)) ? { liveNoise: colour } : await loopBuffer(ctx, colour);
   } catch (e) {
     console.error('Failed to load audio:', `${colour} noise`, e);
     return null;

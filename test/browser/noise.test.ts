@@ -7,6 +7,11 @@ import { closeBrowser, openSettledPage, padSel, status } from './harness.ts';
 
 afterAll(closeBrowser);
 
+/** An init script: the output as a browser without AudioWorklet has it. */
+function withoutWorklet(): void {
+  delete (window as { AudioWorkletNode?: unknown }).AudioWorkletNode;
+}
+
 const NOISES = [
   { id: 'whitenoise', name: 'Bruit blanc', slope: 0 },
   { id: 'pinknoise', name: 'Bruit rose', slope: -3 },
@@ -49,4 +54,27 @@ describe('the noise layers in Chromium', () => {
       }
     },
   );
+
+  it('plays pink noise from a generated loop of at least 30 s where the output has no worklet, with its slope', async () => {
+    const { page, errors, close } = await openSettledPage('/#debug', { initScripts: [tapOutput, withoutWorklet] });
+    try {
+      await page.locator(padSel('background', 'pinknoise')).click();
+      await expect.poll(async () => (await status(page)).nodes.background, { timeout: 10_000 }).toContain('pinknoise');
+      await expect.poll(() => outputRms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
+      const player = await page.evaluate(() => {
+        const nodes = window.__zuvi!.audioNodes.background.pinknoise!;
+        const source = nodes.source as AudioBufferSourceNode;
+        return { generator: nodes.generator, loop: source.loop, seconds: source.buffer?.duration ?? 0 };
+      });
+      expect(player.generator).toBeNull();
+      expect(player.loop).toBe(true);
+      expect(player.seconds).toBeGreaterThanOrEqual(30);
+      await outputTimePasses(page, 2);
+      const { rate, power } = await outputPowerSpectrum(page, 24, 250);
+      expect(Math.max(...distancesFromSlope(bandLevels(power, rate), -3).map(Math.abs))).toBeLessThanOrEqual(1.5);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });

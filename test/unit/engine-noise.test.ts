@@ -2,7 +2,7 @@
 // loudness against the layers', rendered through the worklet's own processor; the page's looped fallback too.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { integratedLoudness } from '../../scripts/sounds/loudness.ts';
-import { NOISE_PROCESSOR, type NoiseColour } from '../../src/engine/noise-colours.ts';
+import { NOISE_LOOP_GLOBAL, NOISE_PROCESSOR, type NoiseColour } from '../../src/engine/noise-colours.ts';
 import { NOISE_LOOP_SECONDS, noiseLoopChannels } from '../../src/engine/noise-buffer.ts';
 import { measureSeam } from '../../src/engine/loop-seam.ts';
 import { bandLevels, distancesFromSlope, powerSpectrum } from '../shared/spectrum.ts';
@@ -99,6 +99,15 @@ describe('the worklet processor', () => {
 });
 
 describe('the looped buffer where there is no worklet', () => {
+  it('is what the processor file lends a page that runs it as a script', async () => {
+    vi.stubGlobal('registerProcessor', undefined);
+    vi.resetModules();
+    await import('../../src/worklet/noise-processor.ts');
+    expect((globalThis as Record<string, unknown>)[NOISE_LOOP_GLOBAL]).toBe(
+      (await import('../../src/engine/noise-buffer.ts')).noiseLoopChannels,
+    );
+  });
+
   it.each(['white', 'pink', 'brown'] as const)('%s: at least 30 s, its colour and loudness, no seam', (colour) => {
     const rate = 44_100;
     const channels = noiseLoopChannels(colour, rate, 77);

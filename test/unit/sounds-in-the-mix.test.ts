@@ -3,8 +3,8 @@
 // links and presets make of sounds another device lacks.
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOISE_PROCESSOR } from '../../src/engine/noise-colours.ts';
-import { NOISE_LOOP_SECONDS } from '../../src/engine/noise-buffer.ts';
+import { NOISE_LOOP_GLOBAL, NOISE_PROCESSOR } from '../../src/engine/noise-colours.ts';
+import { NOISE_LOOP_SECONDS, noiseLoopChannels } from '../../src/engine/noise-buffer.ts';
 import { playSound, SOUND_UNAVAILABLE, stopSound } from '../../src/engine/playback.ts';
 import { deleteOwnSoundFile, ownSoundFileIds, putOwnSoundFile } from '../../src/frame/own-sound-files.ts';
 import { addOwnSound, loadOwnSounds, ownSounds } from '../../src/frame/own-sounds.ts';
@@ -88,6 +88,8 @@ describe('a noise layer', () => {
   });
 
   it(`plays a generated loop of at least ${NOISE_LOOP_SECONDS} s where the output has no worklet`, async () => {
+    // What the processor's file lends a page that runs it as a script.
+    vi.stubGlobal(NOISE_LOOP_GLOBAL, noiseLoopChannels);
     await playSound('background', 'whitenoise');
     expect(net.requests).toEqual([]);
     const player = source('whitenoise');
