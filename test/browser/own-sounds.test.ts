@@ -113,4 +113,24 @@ describe('own sounds in Chromium', () => {
       await close();
     }
   });
+
+  it('takes a sound file dropped on the page', async () => {
+    const { page, errors, close } = await openSettledPage('/');
+    try {
+      const wav = wavFile(1).toString('base64');
+      const transfer = await page.evaluateHandle((base64) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const data = new DataTransfer();
+        data.items.add(new File([bytes], 'Goutte.wav', { type: 'audio/wav' }));
+        return data;
+      }, wav);
+      await page.dispatchEvent('main', 'dragover', { dataTransfer: transfer });
+      await page.dispatchEvent('main', 'drop', { dataTransfer: transfer });
+      expect(await toast(page)).toBe('«\u202fGoutte\u202f» rejoint Mes sons ✓');
+      expect(await ownPads(page).allTextContents()).toEqual(['Goutte']);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });

@@ -17,6 +17,8 @@ import { encodeMix, shareMix } from '../../src/presets/share-link.ts';
 import { addOwnSoundFile } from '../../src/sounds/add-own-sound.ts';
 import { OWN_SOUND_MESSAGES } from '../../src/sounds/own-sound-rules.ts';
 import { initOwnSounds } from '../../src/sounds/wire-own-sounds.ts';
+import { saveOwnSoundEditor } from '../../src/sounds/own-sound-editor.ts';
+import { applyDynamicTheme } from '../../src/mixer/accent.ts';
 import { removeOwnSoundWithUndo } from '../../src/sounds/remove-own-sound.ts';
 import {
   FakeAudioBuffer,
@@ -191,6 +193,33 @@ describe('an own sound', () => {
     await settle();
     expect(await ownSoundFileIds()).toEqual([]);
     expect(ownSounds()).toEqual([]);
+  });
+});
+
+describe('the editor of an own sound', () => {
+  it('refuses a name over 40 characters and changes nothing; a good name and another icon are saved', async () => {
+    const id = await ownSoundOnDevice();
+    document.querySelector<HTMLButtonElement>(`.own-sound-edit[data-sound="${id}"]`)!.click();
+    const field = document.getElementById('own-sound-name') as HTMLInputElement;
+    expect(field.value).toBe('Chat');
+    field.value = 'a'.repeat(41);
+    saveOwnSoundEditor();
+    expect(document.getElementById('own-sound-error')!.textContent).toBe(OWN_SOUND_MESSAGES.nameTooLong);
+    expect(ownSounds()[0]!.name).toBe('Chat');
+    expect(document.getElementById('own-sound-modal')!.hasAttribute('open')).toBe(true);
+
+    field.value = '  Chat qui ronronne ';
+    document.querySelector<HTMLInputElement>('input[name="own-sound-icon"][value="fa-sun"]')!.checked = true;
+    saveOwnSoundEditor();
+    expect(ownSounds()[0]).toEqual({ id, name: 'Chat qui ronronne', icon: 'fa-sun' });
+    expect(pad('background', id).textContent).toBe('Chat qui ronronne');
+    expect(pad('background', id).querySelector('i')!.className).toBe('fa-solid fa-sun');
+    expect(document.getElementById('own-sound-modal')!.hasAttribute('open')).toBe(false);
+
+    // It leads the mix: the page takes its icon's accent.
+    state.soundStates.background[id] = true;
+    applyDynamicTheme();
+    expect(document.documentElement.style.getPropertyValue('--accent')).toBe('#FFB300');
   });
 });
 
