@@ -1,6 +1,6 @@
-// Bundles the page script and the offline worker into public/ (minified, each with its source map beside it),
-// cuts the icon font, joins its rules and the style sheets of styles/ into public/styles.css, then writes the
-// compressed copies of every text file that the server hands out.
+// Bundles the page script, the offline worker and the noise worklet into public/ (minified, each with its source map
+// beside it), cuts the icon font, joins its rules and the style sheets of styles/ into public/styles.css, then writes
+// the compressed copies of every text file that the server hands out.
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,8 @@ const at = (p) => path.join(root, p);
 const bundles = [
   { entry: 'src/app/main.ts', out: 'public/app.js' },
   { entry: 'src/worker/sw.ts', out: 'public/sw.js' },
+  // The noise layers' processor runs on the audio thread, which loads it by its own address.
+  { entry: 'src/worklet/noise-processor.ts', out: 'public/noise-processor.js' },
 ];
 
 // A missing entry is a broken tree: stop here rather than serve a stale or absent script.

@@ -21,6 +21,8 @@ import { applySharedMix } from '../presets/share-link.ts';
 import { initAdmin } from '../support/admin-tabs.ts';
 import { startSupportCheck } from '../support/support-check.ts';
 import { initSupport } from '../support/wire-support.ts';
+import { loadOwnSounds } from '../frame/own-sounds.ts';
+import { initOwnSounds } from '../sounds/wire-own-sounds.ts';
 import { wireAccountReactions } from './account-reactions.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';
@@ -50,9 +52,12 @@ export function init(): void {
   wireMixReactions();
   wireAccountReactions();
   initAudioContext();
+  // The own sounds join the catalogue first: their defaults, the stored mix and its restart all count them.
+  loadOwnSounds();
   initVolumes();
   loadMix();
   createVolumeControls();
+  initOwnSounds();
   initEventListeners();
   initSupport();
   initAdmin();

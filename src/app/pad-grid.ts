@@ -1,13 +1,15 @@
 // The press handler of the two pad grids. It sits on the grid, not on each pad.
 import { toggleSound } from '../engine/playback.ts';
 import type { SoundType } from '../frame/catalogue.ts';
-import { requiredId } from '../frame/dom.ts';
+import { byId, requiredId } from '../frame/dom.ts';
 import { hapticClick } from './haptics.ts';
 
 const GRIDS: ReadonlyArray<{ id: string; type: SoundType }> = [
   { id: 'background-sounds', type: 'background' },
   { id: 'effect-sounds', type: 'effects' },
 ];
+/** The noises' and own sounds' grids: a page without them still works. */
+const EXTRA_GRIDS: readonly string[] = ['noise-sounds', 'custom-sounds'];
 
 /** Pads that are loading or fading out ignore the pointer; keyboard activation (a click of detail 0) gets through. */
 function ignoresPointer(pad: HTMLElement): boolean {
@@ -30,5 +32,9 @@ export function wirePadGrids(): void {
   for (const { id, type } of GRIDS) {
     const grid = requiredId(id);
     grid.addEventListener('click', (event) => void onGridPress(grid, type, event));
+  }
+  for (const id of EXTRA_GRIDS) {
+    const grid = byId(id);
+    grid?.addEventListener('click', (event) => void onGridPress(grid, 'background', event));
   }
 }

@@ -4,12 +4,12 @@ import { toggleSound } from '../engine/playback.ts';
 import { togglePlayback } from '../engine/transport.ts';
 import { toggleMasterMute } from '../engine/volume.ts';
 import { showOnboardStep } from '../help/onboarding.ts';
-import { catalogueOrder, hasSound, soundLibrary, type SoundType } from '../frame/catalogue.ts';
+import { builtInOrder, hasSound, soundLibrary, type SoundType } from '../frame/catalogue.ts';
 import { openModal } from '../frame/dialogs.ts';
 import { pressPlayPause } from './controls.ts';
 
-/** Key order, the catalogue's own: "1" is the first, "0" the tenth. */
-export const PAD_ORDER: readonly string[] = catalogueOrder().map(({ id }) => id);
+/** Key order, the ten built-in sounds' in the catalogue: "1" is the first, "0" the tenth. Noises and own sounds have none. */
+export const PAD_ORDER: readonly string[] = builtInOrder().map(({ id }) => id);
 
 export function padType(id: string): SoundType {
   return Object.hasOwn(soundLibrary.background, id) ? 'background' : 'effects';

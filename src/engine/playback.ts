@@ -11,6 +11,8 @@ import { mixInput } from './media-route.ts';
 import { announceMixChange } from './mix-changed.ts';
 import { isPaused } from './mix-status.ts';
 import { startOscillation, stopOscillation } from './motion.ts';
+import { createNoisePlayer, loadNoise, type LiveNoise } from './noise-source.ts';
+import { loadOwnSoundBuffer } from './own-sound-loads.ts';
 import { rampFromHeld } from './param-ramps.ts';
 import { markSoundOff, markSoundOn } from './sound-marks.ts';
 
@@ -46,27 +48,49 @@ export async function loadAudioBuffer(path: string, isAlive: () => boolean = () 
   }
 }
 
+/** What a sound plays: a decoded or generated buffer, or a noise generated live. */
+export type Playable = AudioBuffer | LiveNoise;
+
+/** Loads whatever the sound plays from: its file, its file on the device, or nothing but its generator. */
+function loadPlayable(type: SoundType, id: string, isAlive: () => boolean): Promise<Playable | null> {
+  const record = soundRecord(type, id)!;
+  if (record.kind === 'noise') return loadNoise(record.colour);
+  if (record.kind === 'own') return loadOwnSoundBuffer(id, isAlive);
+  return loadAudioBuffer(record.file, isAlive);
+}
+
 function disconnectStages(nodes: SoundNodes): void {
   nodes.source.disconnect();
+  nodes.generator?.disconnect();
   nodes.panner?.disconnect();
   nodes.gain.disconnect();
 }
 
-/** Player -> pan stage -> gain stage -> mix input. The player is not started; it unplugs its chain when it ends. */
-export function createAudioSource(buffer: AudioBuffer, type: SoundType, id: string): SoundNodes {
+function bufferPlayer(ctx: AudioContext, buffer: AudioBuffer, type: SoundType): AudioBufferSourceNode {
+  const source = ctx.createBufferSource();
+  source.buffer = buffer;
+  source.loop = type === 'background' || state.effectMode === 'regular';
+  return source;
+}
+
+/**
+ * Player (or gate and generator) -> pan stage -> gain stage -> mix input. The player is not started; it unplugs
+ * its chain when it ends.
+ */
+export function createAudioSource(sound: Playable, type: SoundType, id: string): SoundNodes {
   const ctx = state.audioCtx;
   const record = soundRecord(type, id);
   if (!ctx || !record) throw new Error(`cannot build ${type}:${id}`);
   // Everything is created before anything is connected, so a failure leaves no stray stage on the output.
   const gain = ctx.createGain();
   const panner = record.pan && typeof ctx.createStereoPanner === 'function' ? ctx.createStereoPanner() : null;
-  const source = ctx.createBufferSource();
-  source.buffer = buffer;
-  source.loop = type === 'background' || state.effectMode === 'regular';
+  const live = 'liveNoise' in sound ? createNoisePlayer(ctx, sound.liveNoise) : null;
+  const source = live?.gate ?? bufferPlayer(ctx, sound as AudioBuffer, type);
+  const generator = live?.generator ?? null;
   gain.connect(mixInput(ctx));
   panner?.connect(gain);
-  source.connect(panner ?? gain);
-  const nodes: SoundNodes = { source, gain, panner };
+  (generator ?? source).connect(panner ?? gain);
+  const nodes: SoundNodes = { source, generator, gain, panner };
   source.addEventListener('ended', () => disconnectStages(nodes), { once: true });
   return nodes;
 }
@@ -108,7 +132,7 @@ export function scheduleRandomEffect(id: string): void {
 }
 
 /** Between two random instances an effect has no stages: its record goes when its own player ends. */
-function forgetWhenEnded(id: string, source: AudioBufferSourceNode): void {
+function forgetWhenEnded(id: string, source: AudioScheduledSourceNode): void {
   source.addEventListener('ended', () => {
     if (state.audioNodes.effects[id]?.source === source) delete state.audioNodes.effects[id];
   });
@@ -168,7 +192,7 @@ export async function playSound(type: SoundType, id: string, options: PlayOption
   const tokenHolds = () => state.loadTokens[type][id] === token;
   const isAlive = () => state.audioEpoch === epoch && tokenHolds();
   setPadLoading(type, id, true);
-  const buffer = await loadAudioBuffer(record.file, isAlive);
+  const sound = await loadPlayable(type, id, isAlive);
   setPadLoading(type, id, false);
 
   if (!isAlive()) {
@@ -177,14 +201,14 @@ export async function playSound(type: SoundType, id: string, options: PlayOption
     if (tokenHolds() && state.soundStates[type][id] && !state.isStopping) await playSound(type, id, { fade });
     return;
   }
-  if (!buffer) {
+  if (!sound) {
     failStart(type, id);
     return;
   }
   let nodes: SoundNodes | null = null;
   try {
-    nodes = createAudioSource(buffer, type, id);
-    launch(type, id, nodes, buffer.duration, fade);
+    nodes = createAudioSource(sound, type, id);
+    launch(type, id, nodes, 'duration' in sound ? sound.duration : 0, fade);
   } catch (e) {
     console.error('Failed to start audio:', `${type}:${id}`, e);
     if (nodes) discardInstance(type, id, nodes);

@@ -6,7 +6,10 @@ export type EffectMode = 'random' | 'regular';
 
 /** Live stages of the newest instance of a sounding sound. */
 export interface SoundNodes {
-  source: AudioBufferSourceNode;
+  /** A file's player, or the gate of a noise generated live. */
+  source: AudioScheduledSourceNode;
+  /** The noise processor behind its gate; none for a file. */
+  generator: AudioNode | null;
   gain: GainNode;
   panner: StereoPannerNode | null;
 }

@@ -1,5 +1,5 @@
 // The inline editor below the grid: a name and one row per sound (tick box, name, volume slider).
-import { catalogueOrder, soundLibrary, type SoundAddress } from '../frame/catalogue.ts';
+import { catalogueOrder, hasSound, soundLibrary, type SoundAddress } from '../frame/catalogue.ts';
 import { byId } from '../frame/dom.ts';
 import { state, type Preset, type PresetSound } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
@@ -45,12 +45,42 @@ function editorRow({ type, id }: SoundAddress, preset: Preset | undefined): HTML
   return row;
 }
 
+const MISSING_SOUND_NAME = 'Son personnel absent de cet appareil';
+
+/** A sound the preset names that this device lacks (another device's own sound): kept unless unticked. */
+function missingRow(entry: PresetSound): HTMLElement {
+  const row = document.createElement('label');
+  row.className = 'preset-sound-row preset-sound-missing';
+  row.dataset.type = entry.type;
+  row.dataset.sound = entry.id;
+  const tick = document.createElement('input');
+  tick.type = 'checkbox';
+  tick.checked = true;
+  tick.setAttribute('aria-label', MISSING_SOUND_NAME);
+  const label = document.createElement('span');
+  label.className = 'preset-sound-name';
+  label.textContent = MISSING_SOUND_NAME;
+  const slider = document.createElement('input');
+  slider.type = 'range';
+  slider.min = '0';
+  slider.max = '1';
+  slider.step = '0.01';
+  slider.value = String(entry.volume);
+  slider.setAttribute('aria-label', `Volume ${MISSING_SOUND_NAME}`);
+  row.append(tick, label, slider);
+  return row;
+}
+
 export function openPresetEditor(id?: string): void {
   state.editingPresetId = id ?? null;
   const preset = id === undefined ? undefined : findPreset(id);
   const field = byId<HTMLInputElement>('preset-name');
   if (field) field.value = preset?.name ?? '';
-  byId('preset-sound-list')?.replaceChildren(...catalogueOrder().map((address) => editorRow(address, preset)));
+  const missing = (preset?.sounds ?? []).filter((entry) => !hasSound(entry.type, entry.id));
+  byId('preset-sound-list')?.replaceChildren(
+    ...catalogueOrder().map((address) => editorRow(address, preset)),
+    ...missing.map(missingRow),
+  );
   const editor = byId('preset-editor');
   if (!editor) return;
   if (editor.hidden) opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -1,5 +1,6 @@
 // Presets to and from a JSON file: every preset of the grid out, the usable presets of a file in.
 import { hasSound, type SoundType } from '../frame/catalogue.ts';
+import { isOwnSoundId } from '../frame/own-sounds.ts';
 import { state, type Preset, type PresetSound } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { saveMix } from './mix-store.ts';
@@ -49,11 +50,14 @@ function importedVolume(value: unknown): number {
   return typeof volume === 'number' && Number.isFinite(volume) && volume !== 0 ? volume : FALLBACK_VOLUME;
 }
 
+/** Another device's own sound: kept, so the preset shows it as missing here and plays the rest. */
+const isAnOwnSound = (type: unknown, id: unknown): boolean => type === 'background' && isOwnSoundId(id);
+
 function importedSound(element: unknown): PresetSound | null {
   if (!isObject(element)) return null;
   const { soundId, id, type, volume } = element;
   const sound = soundId !== undefined && soundId !== null && soundId !== '' ? soundId : id;
-  if (!hasSound(type, sound)) return null;
+  if (!hasSound(type, sound) && !isAnOwnSound(type, sound)) return null;
   return { id: sound as string, type: type as SoundType, volume: importedVolume(volume) };
 }
 

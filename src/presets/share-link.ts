@@ -1,5 +1,5 @@
 // A link whose "#m=" fragment carries the mix: the sounds on with their volumes, the effect mode, the master.
-import { catalogueOrder, hasSound, type SoundType } from '../frame/catalogue.ts';
+import { catalogueOrder, hasSound, isOwnSound, type SoundType } from '../frame/catalogue.ts';
 import { perSound, state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { clampVolume, wholePercent } from '../engine/levels.ts';
@@ -12,14 +12,18 @@ const UNSET_VOLUME = 0.5;
 const LINK_COPIED_TEXT = 'Lien du mix copié ✓';
 const COPY_FAILED_TEXT = 'Copie impossible — copiez la barre d’adresse.';
 const SHARED_MIX_TEXT = 'Mix partagé chargé ✓';
+const OWN_NOT_SHARED_TEXT = 'Les sons personnels ne sont pas partagés';
 
 const TYPE_LETTER: Record<SoundType, string> = { background: 'b', effects: 'e' };
 const ITEM = /^([be])([a-z]+):(\d{1,3})$/;
 const LEADING_INTEGER = /^[+-]?\d+/;
 
+const isOn = ({ type, id }: { type: SoundType; id: string }): boolean => state.soundStates[type][id] === true;
+
+/** Own sounds stay on the device: a link carries the other sounds on. */
 export function encodeMix(): string {
   const items = catalogueOrder()
-    .filter(({ type, id }) => state.soundStates[type][id] === true)
+    .filter((sound) => isOn(sound) && !isOwnSound(sound.type, sound.id))
     .map(({ type, id }) => `${TYPE_LETTER[type]}${id}:${wholePercent(state.volumes[type][id] ?? UNSET_VOLUME)}`);
   return `${FRAGMENT_START}${items.join(',')}~${state.effectMode}~g${wholePercent(state.globalVolume)}`;
 }
@@ -40,7 +44,8 @@ export async function shareMix(): Promise<void> {
   }
   try {
     await clipboard.writeText(link);
-    showToast(LINK_COPIED_TEXT);
+    const ownLeftOut = catalogueOrder().some((sound) => isOn(sound) && isOwnSound(sound.type, sound.id));
+    showToast(ownLeftOut ? `${LINK_COPIED_TEXT} — ${OWN_NOT_SHARED_TEXT}` : LINK_COPIED_TEXT);
   } catch (e) {
     console.warn('partage du mix:', e);
     showToast(COPY_FAILED_TEXT);

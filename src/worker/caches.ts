@@ -7,13 +7,15 @@ export const AUDIO_CACHE = 'zuvi-audio-v10';
 
 /**
  * Relative to the worker, so the application also runs from a sub-folder. The icon font is ours and part of what
- * the page needs to draw, so it is stored with the shell rather than left to the first controlled load.
+ * the page needs to draw, so it is stored with the shell rather than left to the first controlled load; so is the
+ * noise layers' processor, which makes them playable offline from the first visit.
  */
 export const staticAssets: readonly string[] = [
   './',
   './index.html',
   './styles.css',
   './app.js',
+  './noise-processor.js',
   './manifest.json',
   './logo.jpg',
   './apple-touch-icon.png',

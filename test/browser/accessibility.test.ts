@@ -32,6 +32,14 @@ const DIALOG_OPENERS: Record<string, string> = {
   'admin-modal': '#nav-admin',
   'install-help-modal': '#nav-install',
   'help-modal': '#nav-help',
+  // Each own sound's pad has its own control for it.
+  'own-sound-modal': '.own-sound-edit',
+};
+
+/** An own sound on the device, so that « Mes sons » shows a pad and its editor can open (its file plays no part). */
+const OWN_SOUND = {
+  name: 'zuvi_own_sounds',
+  value: JSON.stringify([{ id: 'mine_axe1', name: 'Chat', icon: 'fa-moon' }]),
 };
 
 declare global {
@@ -131,7 +139,7 @@ async function openInTheme(
 ): Promise<OpenedPage> {
   // A returning visitor, so the first-start guide does not cover the page; no offline worker, whose takeover
   // reload would pull the page away in the middle of a check.
-  const localStorage = [{ name: 'zuvi_onboarded', value: '1' }, ...stored];
+  const localStorage = [{ name: 'zuvi_onboarded', value: '1' }, OWN_SOUND, ...stored];
   if (theme === 'light') localStorage.push({ name: 'zuvi_theme', value: 'light' });
   const opened = await openPage('/', {
     viewport: { width, height },
@@ -186,7 +194,8 @@ async function violations(page: Page, selector?: string): Promise<string[]> {
 /** Opens the dialog as a user would: through its menu entry when that entry shows. */
 async function openDialog(page: Page, id: string): Promise<void> {
   const opener = DIALOG_OPENERS[id];
-  if (opener && (await page.isVisible('#menu-toggle'))) {
+  if (opener && !opener.startsWith('#nav-')) await page.click(opener);
+  else if (opener && (await page.isVisible('#menu-toggle'))) {
     await page.click('#menu-toggle');
     if (await page.isVisible(opener)) await page.click(opener);
     else await page.keyboard.press('Escape');

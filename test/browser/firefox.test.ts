@@ -78,7 +78,7 @@ async function pressUntilSilent(page: Page, id: string): Promise<void> {
 }
 
 describe('Firefox ESR', () => {
-  it('loads without a page error, plays a pad for real, and plays it again offline from the caches', async () => {
+  it('loads without a page error, plays a pad for real, and plays it and pink noise offline from the caches', async () => {
     const page = await browser!.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e instanceof Error ? e.message : String(e)}`));
@@ -105,6 +105,9 @@ describe('Firefox ESR', () => {
       await page.reload();
       await expect.poll(() => controlled(page), { timeout: 30_000 }).toBe(true);
       await pressUntilHeard(page, 'rain');
+      await pressUntilSilent(page, 'rain');
+      // Pink noise needs no file: its processor was stored with the shell at the first visit.
+      await pressUntilHeard(page, 'pinknoise');
       expect(errors).toEqual([]);
     } finally {
       await page.close();

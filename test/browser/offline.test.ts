@@ -21,6 +21,7 @@ const SHELL = [
   'index.html',
   'styles.css',
   'app.js',
+  'noise-processor.js',
   'manifest.json',
   'logo.jpg',
   'apple-touch-icon.png',

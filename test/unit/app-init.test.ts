@@ -132,7 +132,17 @@ describe('init', () => {
       state.volumes.background.rain = 0.9;
     });
     init();
-    expect(state.volumes.background).toEqual({ rain: 0.9, fire: 0.5, ocean: 0.5, forest: 0.5, wind: 0.5, waves: 0.5 });
+    expect(state.volumes.background).toEqual({
+      rain: 0.9,
+      fire: 0.5,
+      ocean: 0.5,
+      forest: 0.5,
+      wind: 0.5,
+      waves: 0.5,
+      whitenoise: 0.5,
+      pinknoise: 0.5,
+      brownnoise: 0.5,
+    });
     expect(state.volumes.effects).toEqual({ thunder: 0.3, birds: 0.3, crickets: 0.3, leaves: 0.3 });
   });
 });

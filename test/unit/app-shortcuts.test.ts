@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleShortcut, PAD_ORDER, padType } from '../../src/app/shortcuts.ts';
-import { catalogueOrder } from '../../src/frame/catalogue.ts';
 
 const calls = vi.hoisted(() => [] as string[]);
 vi.mock('../../src/engine/playback.ts', () => ({
@@ -31,8 +30,10 @@ function press(key: string, on = 'body', mods: KeyboardEventInit = {}): void {
 }
 
 describe('keyboard shortcuts', () => {
-  it('follows the catalogue order for the digits', () => {
-    expect(PAD_ORDER.map((id) => ({ type: padType(id), id }))).toEqual(catalogueOrder());
+  it('gives the digits to the ten built-in sounds in their order, and none to the noises', () => {
+    const ten = ['rain', 'fire', 'ocean', 'forest', 'wind', 'waves', 'thunder', 'birds', 'crickets', 'leaves'];
+    expect(PAD_ORDER).toEqual(ten);
+    expect(PAD_ORDER.map(padType)).toEqual([...Array(6).fill('background'), ...Array(4).fill('effects')]);
   });
 
   it.each([

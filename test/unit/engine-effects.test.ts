@@ -108,7 +108,7 @@ describe('the mode buttons', () => {
       await answer(net, 'effects', 'leaves');
       for (const id of ['thunder', 'leaves']) {
         const nodes = state.audioNodes.effects[id]!;
-        expect(nodes.source.loop).toBe(mode === 'regular');
+        expect((nodes.source as AudioBufferSourceNode).loop).toBe(mode === 'regular');
         expect(state.soundStates.effects[id]).toBe(true);
       }
       expect(Object.keys(state.randomTimeouts).length).toBe(mode === 'random' ? 2 : 0);

@@ -80,7 +80,7 @@ describe('switchMix', () => {
     expect(lastLinear(gainOf('background', 'ocean'))).toEqual({ kind: 'linear', value: 0.6, time: t + 1.5 });
     expect(lastLinear(gainOf('effects', 'crickets'))).toEqual({ kind: 'linear', value: 0.2, time: t + 1.5 });
     // Regular mode: the effect loops instead of recurring.
-    expect(state.audioNodes.effects.crickets!.source.loop).toBe(true);
+    expect((state.audioNodes.effects.crickets!.source as AudioBufferSourceNode).loop).toBe(true);
     expect(state.randomTimeouts).toEqual({});
   });
 

@@ -387,7 +387,7 @@ describe('the replay', () => {
     await answer(net, 'effects', 'thunder');
     const gain = state.audioNodes.background.rain!.gain as unknown as { gain: { valueAt(t: number): number } };
     expect(gain.gain.valueAt(now + 1.5)).toBeCloseTo(0.8);
-    expect(state.audioNodes.effects.thunder!.source.loop).toBe(true);
+    expect((state.audioNodes.effects.thunder!.source as AudioBufferSourceNode).loop).toBe(true);
   });
 
   it('resumes an output left suspended, so the replay is heard (a sleep timer that ended during a pause)', async () => {

@@ -57,9 +57,9 @@ function clickReachesGrid(el: HTMLElement, detail = 1): boolean {
 usePageRig({ gauges: true });
 
 describe('gauges', () => {
-  it('every pad gets one hidden gauge whose fill shows its individual volume, not the master', () => {
+  it('every sound pad gets one hidden gauge whose fill shows its individual volume, not the master', () => {
     const gauges = document.querySelectorAll('.pad > .volume-gauge[aria-hidden="true"] > .volume-fill');
-    expect(gauges).toHaveLength(10);
+    expect(gauges).toHaveLength(13);
     expect(pad('background', 'rain').querySelector<HTMLElement>('.volume-fill')!.style.width).toBe('50%');
     expect(pad('effects', 'birds').querySelector<HTMLElement>('.volume-fill')!.style.width).toBe('30%');
     expect(document.querySelectorAll('.show-volume')).toHaveLength(0);

@@ -25,7 +25,7 @@ const night: Preset = {
 };
 
 describe('opening the editor', () => {
-  it('for a new preset: empty name, ten rows in catalogue order, the sounds on ticked, sliders at the mix volumes', () => {
+  it('for a new preset: empty name, a row per sound in catalogue order, the sounds on ticked, sliders at the mix volumes', () => {
     state.soundStates.background.rain = true;
     state.volumes.background.rain = 0.8;
     state.soundStates.effects.thunder = true;
@@ -41,6 +41,9 @@ describe('opening the editor', () => {
       'forest',
       'wind',
       'waves',
+      'whitenoise',
+      'pinknoise',
+      'brownnoise',
       'thunder',
       'birds',
       'crickets',

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { initAudioContext } from '../../../src/engine/audio-output.ts';
 import { onMixChanged, type MixChange } from '../../../src/engine/mix-changed.ts';
 import { playSound } from '../../../src/engine/playback.ts';
-import { soundRecord, type SoundType } from '../../../src/frame/catalogue.ts';
+import { soundFile, type SoundType } from '../../../src/frame/catalogue.ts';
 import { initVolumes } from '../../../src/app/initial-volumes.ts';
 import { wireMixReactions } from '../../../src/app/mix-reactions.ts';
 import { state } from '../../../src/frame/state.ts';
@@ -78,7 +78,7 @@ export function usePageRig({ output, gauges = false, now, ready }: PageRigOption
 }
 
 export function fileOf(type: SoundType, id: string): string {
-  return soundRecord(type, id)!.file;
+  return soundFile(type, id)!;
 }
 
 export function pad(type: SoundType, id: string): HTMLElement {
