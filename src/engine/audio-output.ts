@@ -1,6 +1,7 @@
 // The page's one audio output. Without it the page still runs; every start then fails with a toast.
 import { state } from '../frame/state.ts';
 import { unlockMediaElementOnFirstGesture } from './media-element.ts';
+import { mediaElementCarriesSound } from './mix-route.ts';
 import { declarePlayback, watchInterruptions } from './output-interruption.ts';
 import { syncTransportWithOutput } from './transport.ts';
 
@@ -41,6 +42,8 @@ export function feedOutputDirectly(route: MediaRoute, direct: boolean): void {
 
 function routeThroughMediaElement(ctx: AudioContext): void {
   if (typeof ctx.createMediaStreamDestination !== 'function') return;
+  // Where the element is not known to carry sound, the output's own destination is the only route: never both.
+  if (!mediaElementCarriesSound(navigator.userAgent)) return;
   try {
     const stream = ctx.createMediaStreamDestination();
     const bus = ctx.createGain();
