@@ -94,9 +94,11 @@ export async function settledUnderWorker(page: Page): Promise<boolean> {
  * worker, whose takeover reloads the page once, and a test must not have that reload land in its middle.
  */
 export async function openSettledPage(path = '/', options: SettledPageOptions = {}): Promise<OpenedPage> {
-  const { beforeVisit, ...pageOptions } = options;
+  const { initScripts = [], beforeVisit, ...pageOptions } = options;
+  // The scripts are for the application's pages, not for the blank page the context opens on.
   const opened = await openPage('about:blank', pageOptions);
   try {
+    for (const script of initScripts) await opened.context.addInitScript(script);
     await beforeVisit?.(opened.context);
     await opened.page.goto(path);
     await expect.poll(() => settledUnderWorker(opened.page), { timeout: 30_000 }).toBe(true);
