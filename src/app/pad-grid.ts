@@ -1,6 +1,6 @@
 // The press handler of the two pad grids. It sits on the grid, not on each pad.
 import { toggleSound } from '../engine/playback.ts';
-import { awaitsGesture } from '../engine/transport.ts';
+import { awaitsGesture } from '../engine/mix-status.ts';
 import type { SoundType } from '../frame/catalogue.ts';
 import { requiredId } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';

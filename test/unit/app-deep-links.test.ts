@@ -4,7 +4,7 @@ import { $ } from './fakes/presses-and-shell.ts';
 import { mountRealPage } from './fakes/real-page.ts';
 
 const { refreshAuth } = vi.hoisted(() => ({ refreshAuth: vi.fn(() => Promise.reject(new Error('offline'))) }));
-vi.mock('../../src/account/account-panel.ts', () => ({ refreshAuth }));
+vi.mock('../../src/account/account-refresh.ts', () => ({ refreshAuth }));
 /** The worker's verdict on this page: a takeover (and its reload) is coming, or none is; unsettled meanwhile. */
 const takeover = vi.hoisted(() => ({
   settle: (() => {}) as (coming: boolean) => void,

@@ -1,6 +1,6 @@
 // An output that waits for a first gesture with sounds on says so: the paused look of the pads and the dock, and
 // one line by the dock. The line is a polite live region that stays in place, empty, so that its text is announced.
-import { awaitsGesture } from '../../engine/transport.ts';
+import { awaitsGesture } from '../../engine/mix-status.ts';
 import { byId } from '../../frame/dom.ts';
 
 const GESTURE_HINT = 'Touchez l’écran pour écouter';
