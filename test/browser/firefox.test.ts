@@ -93,6 +93,10 @@ describe('Firefox ESR', () => {
 
       await pressUntilHeard(page, 'rain');
       expect(await dock(page)).toMatchObject({ mode: 'pause', stopOn: true });
+      // Heard through the media element, the route of the OS controls, which this engine is known to carry.
+      expect(
+        await page.evaluate(() => (document.getElementById('media-output') as HTMLAudioElement | null)?.paused),
+      ).toBe(false);
       await expect.poll(() => audioCache(page), { timeout: 10_000 }).toEqual(['/sounds/rain.mp3']);
       await pressUntilSilent(page, 'rain');
 

@@ -111,6 +111,8 @@ describe('WebKitGTK', () => {
 
     await pressPad(driver, 'rain');
     await heard(pulse!);
+    // Heard from the output itself: this engine plays the element's stream as silence, so the page makes none.
+    expect(await driver.executeScript(() => document.getElementById('media-output'))).toBeNull();
     await expect.poll(() => audioCache(driver), { timeout: 10_000 }).toEqual(['/sounds/rain.mp3']);
     await pressPad(driver, 'rain');
     await silent(pulse!);
