@@ -2,7 +2,7 @@
 // beside it), cuts the icon font, joins its rules and the style sheets of styles/ into public/styles.css, then writes
 // the compressed copies of every text file that the server hands out.
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { versionDefine } from './app-version.mjs';
@@ -37,7 +37,14 @@ const visualizerWorker = await build({
   write: false,
   logLevel: 'warning',
 });
-const define = { ...versionDefine, VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text) };
+// The offer to keep every sound offline says how much it downloads.
+const sounds = readdirSync(at('public/sounds')).filter((name) => name.endsWith('.mp3'));
+const soundsBytes = sounds.reduce((sum, name) => sum + statSync(at(`public/sounds/${name}`)).size, 0);
+const define = {
+  ...versionDefine,
+  VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text),
+  SOUNDS_BYTES: String(soundsBytes),
+};
 
 for (const { entry, out } of bundles) {
   await build({

@@ -3,6 +3,7 @@ import { refreshAuth } from '../account/account-refresh.ts';
 import { openModal } from '../frame/dialogs.ts';
 import { readStore, removeStore, writeStore } from '../frame/store.ts';
 import { showToast } from '../frame/toast.ts';
+import { takeoverOfThisPage } from './worker-registration.ts';
 
 const OPEN_SUPPORT_KEY = 'zuvi_open_support';
 const SUPPORT_OPEN_DELAY = 350; // ms
@@ -19,10 +20,18 @@ function replaceWithBarePath(): void {
 
 /**
  * A first visit is reloaded once the offline worker takes it over, which would close the dialog opened here: such a
- * page keeps the request stored for the page that follows.
+ * page keeps the request stored for the page that follows, but only while that takeover is really on its way. Where
+ * none comes (workers blocked, a registration refused), the request is used up like any other.
  */
-function takeoverReloadAhead(): boolean {
-  return 'serviceWorker' in navigator && !navigator.serviceWorker.controller;
+function useSupportRequest(): void {
+  if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller) {
+    removeStore(OPEN_SUPPORT_KEY);
+    return;
+  }
+  writeStore(OPEN_SUPPORT_KEY, '1');
+  void takeoverOfThisPage().then((coming) => {
+    if (!coming) removeStore(OPEN_SUPPORT_KEY);
+  });
 }
 
 /** Handled once the start-up account refresh has settled, whatever its outcome. */
@@ -36,8 +45,7 @@ export function handleDeepLinks(): void {
   // Read after the verification landing, which may have dropped the fragment.
   const supportFragment = window.location.hash === '#support';
   if (!supportFragment && readStore(OPEN_SUPPORT_KEY) !== '1') return;
-  if (takeoverReloadAhead()) writeStore(OPEN_SUPPORT_KEY, '1');
-  else removeStore(OPEN_SUPPORT_KEY);
+  useSupportRequest();
   if (supportFragment) replaceWithBarePath();
   setTimeout(() => openModal('support-modal'), SUPPORT_OPEN_DELAY);
 }

@@ -8,6 +8,7 @@ import { initNativePlugins } from '../engine/native-bridge.ts';
 import { initTabs } from '../engine/peer-tabs.ts';
 import { applyLoadedMix } from '../engine/transport.ts';
 import { initInstall } from '../help/install.ts';
+import { initOfflineSounds } from '../help/offline-sounds.ts';
 import { initOnboarding } from '../help/onboarding.ts';
 import { applyDynamicTheme } from '../mixer/accent.ts';
 import { renderStats, STATS_STEP_MS, statsTick } from '../mixer/listening-stats.ts';
@@ -64,6 +65,7 @@ export function init(): void {
   initTheme();
   initOnboarding();
   initInstall();
+  initOfflineSounds();
   setAuthMode('login');
   initShortcuts();
   renderPresets();

@@ -12,6 +12,7 @@ import { markCurrentPreset } from '../presets/preset-grid.ts';
 import { updateTransport } from './views/dock.ts';
 import { drawSpatialSwitch, updateModeButtons } from './views/effect-settings.ts';
 import { placeMasterSlider, updateGlobalVolumeLabel } from './views/master-controls.ts';
+import { drawGestureWait } from './views/gesture-wait.ts';
 import { drawPauseMarker } from './views/pause-marker.ts';
 import { updatePeerBadge } from './views/peer-badge.ts';
 
@@ -42,7 +43,10 @@ function markThePreset(change: MixChange): void {
 /** The dock offers what the mix allows: it follows every start and stop, and the transport. */
 function showInDock(change: MixChange): void {
   if (change.what === 'transport') drawPauseMarker();
-  if (change.what === 'sounds' || change.what === 'transport') updateTransport();
+  if (change.what === 'sounds' || change.what === 'transport') {
+    updateTransport();
+    drawGestureWait();
+  }
   if (change.what === 'peers') updatePeerBadge();
 }
 

@@ -1,7 +1,9 @@
 // The press handler of the two pad grids. It sits on the grid, not on each pad.
 import { toggleSound } from '../engine/playback.ts';
+import { awaitsGesture } from '../engine/mix-status.ts';
 import type { SoundType } from '../frame/catalogue.ts';
 import { byId, requiredId } from '../frame/dom.ts';
+import { state } from '../frame/state.ts';
 import { hapticClick } from './haptics.ts';
 
 const GRIDS: ReadonlyArray<{ id: string; type: SoundType }> = [
@@ -24,8 +26,10 @@ async function onGridPress(grid: HTMLElement, type: SoundType, event: MouseEvent
   if (!pad || !grid.contains(pad)) return;
   if (event.detail > 0 && ignoresPointer(pad)) return;
   const id = pad.dataset.sound!;
+  // The first gesture on a lit pad is there to hear it: the page-wide click resumes the output, and the sound stays on.
+  const onlyResumes = awaitsGesture() && state.soundStates[type][id] === true;
   await hapticClick('LIGHT');
-  toggleSound(type, id);
+  if (!onlyResumes) toggleSound(type, id);
 }
 
 export function wirePadGrids(): void {

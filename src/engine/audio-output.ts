@@ -2,6 +2,7 @@
 import { state } from '../frame/state.ts';
 import { unlockMediaElementOnFirstGesture } from './media-element.ts';
 import { setMediaRoute } from './media-route.ts';
+import { mediaElementCarriesSound } from './media-route-choice.ts';
 import { declarePlayback, watchInterruptions } from './output-interruption.ts';
 import { syncTransportWithOutput } from './output-run.ts';
 
@@ -14,6 +15,8 @@ function audioContextCtor(): AudioContextCtor | undefined {
 
 function routeThroughMediaElement(ctx: AudioContext): void {
   if (typeof ctx.createMediaStreamDestination !== 'function') return;
+  // Where the element is not known to carry sound, the output's own destination is the only route: never both.
+  if (!mediaElementCarriesSound(navigator.userAgent)) return;
   try {
     const stream = ctx.createMediaStreamDestination();
     const bus = ctx.createGain();

@@ -9,3 +9,11 @@ export function anySoundActive(): boolean {
 export function isPaused(): boolean {
   return state.audioCtx?.state === 'suspended';
 }
+
+/**
+ * Sounds are on, but the output is suspended by the platform, not by the user: it waits for a first gesture, as a
+ * restored mix or a shared link does in a browser that blocks sound until then.
+ */
+export function awaitsGesture(): boolean {
+  return isPaused() && !state.pauseMarked && !state.isStopping && anySoundActive();
+}

@@ -2,7 +2,7 @@
 // sound's token); a load whose generation moved on while it waited is dropped without a trace.
 import { soundRecord, type SoundType } from '../frame/catalogue.ts';
 import { FADE_DURATION } from '../frame/constants.ts';
-import { isPadLoading, setPadLoading } from '../frame/pads.ts';
+import { isPadLoading, setPadLoading, setPadLoadProgress } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { armRandomTurn, clearRandomEffect } from './effect-turns.ts';
@@ -29,17 +29,51 @@ export function bumpLoadToken(type: SoundType, id: string): number {
   return next;
 }
 
+/** Bytes received so far of the whole body; `total` is null when the answer does not say its length. */
+export type LoadProgress = (received: number, total: number | null) => void;
+
+function declaredLength(response: Response): number | null {
+  const length = Number(response.headers.get('Content-Length'));
+  // A compressed answer declares the length of what travels, not of the body read here.
+  return Number.isInteger(length) && length > 0 && !response.headers.get('Content-Encoding') ? length : null;
+}
+
+/** The whole body, read chunk by chunk where the platform streams it, so that its arrival can be shown. */
+async function readBody(response: Response, onProgress: LoadProgress): Promise<ArrayBuffer> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.arrayBuffer();
+  const total = declaredLength(response);
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    chunks.push(part.value);
+    received += part.value.byteLength;
+    onProgress(received, total);
+  }
+  const body = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body.buffer;
+}
+
 /**
  * Fetches and decodes one file; null on any failure. `isAlive` is asked after the fetch and after the
- * body, so a load that went stale meanwhile skips the decode.
+ * body, so a load that went stale meanwhile skips the decode; `onProgress` follows the body's arrival.
  */
-export async function loadAudioBuffer(path: string, isAlive: () => boolean = () => true): Promise<AudioBuffer | null> {
+export async function loadAudioBuffer(
+  path: string,
+  isAlive: () => boolean = () => true,
+  onProgress: LoadProgress = () => undefined,
+): Promise<AudioBuffer | null> {
   try {
     const ctx = state.audioCtx;
     if (!ctx) throw new Error('no audio output');
     const response = await fetch(path);
     if (!isAlive()) return null;
-    const bytes = await response.arrayBuffer();
+    const bytes = await readBody(response, onProgress);
     if (!isAlive()) return null;
     return await ctx.decodeAudioData(bytes);
   } catch (e) {
@@ -52,11 +86,16 @@ export async function loadAudioBuffer(path: string, isAlive: () => boolean = () 
 export type Playable = AudioBuffer | LiveNoise;
 
 /** Loads whatever the sound plays from: its file, its file on the device, or nothing but its generator. */
-function loadPlayable(type: SoundType, id: string, isAlive: () => boolean): Promise<Playable | null> {
+function loadPlayable(
+  type: SoundType,
+  id: string,
+  isAlive: () => boolean,
+  onProgress: LoadProgress,
+): Promise<Playable | null> {
   const record = soundRecord(type, id)!;
   if (record.kind === 'noise') return loadNoise(record.colour);
   if (record.kind === 'own') return loadOwnSoundBuffer(id, isAlive);
-  return loadAudioBuffer(record.file, isAlive);
+  return loadAudioBuffer(record.file, isAlive, onProgress);
 }
 
 function disconnectStages(nodes: SoundNodes): void {
@@ -192,7 +231,10 @@ export async function playSound(type: SoundType, id: string, options: PlayOption
   const tokenHolds = () => state.loadTokens[type][id] === token;
   const isAlive = () => state.audioEpoch === epoch && tokenHolds();
   setPadLoading(type, id, true);
-  const sound = await loadPlayable(type, id, isAlive);
+  // A cancelled load runs on unseen: the pad shows only the load that holds its token.
+  const sound = await loadPlayable(type, id, isAlive, (received, total) => {
+    if (isAlive()) setPadLoadProgress(type, id, total === null ? null : received / total);
+  });
   setPadLoading(type, id, false);
 
   if (!isAlive()) {

@@ -1,5 +1,6 @@
-// How the worker answers: precache, clean-up, and the cache-first rules. Everything the platform provides is
-// passed in, so each strategy runs the same over the real caches and over a test double.
+// How the worker answers: precache, clean-up, the cache-first rules, and storing every sound on request. Everything
+// the platform provides is passed in, so each strategy runs the same over the real caches and over a test double.
+import type { SoundsOffline } from '../frame/sounds-offline.ts';
 
 /** The part of the platform's cache storage that the strategies use. */
 export interface CacheStorageLike {
@@ -106,5 +107,44 @@ export async function soundFromCacheOrNetwork(
     return await cacheFirstThenStore(platform, cacheName, request);
   } catch {
     return audioUnavailable();
+  }
+}
+
+const isQuotaError = (e: unknown): boolean => e instanceof DOMException && e.name === 'QuotaExceededError';
+
+/** How many of the sounds the audio cache already holds. */
+export async function countStored(platform: WorkerPlatform, urls: readonly string[]): Promise<number> {
+  const stored = await Promise.all(urls.map((url) => platform.caches.match(new Request(url))));
+  return stored.filter(Boolean).length;
+}
+
+/**
+ * Stores every sound not stored yet, one after the other, and reports after each; it stops at the first failure,
+ * keeping what it stored, and says whether space or the network ran out.
+ */
+export async function storeAllSounds(
+  platform: WorkerPlatform,
+  cacheName: string,
+  urls: readonly string[],
+  report: (progress: SoundsOffline) => void,
+): Promise<void> {
+  const total = urls.length;
+  let done = 0;
+  const cache = await platform.caches.open(cacheName);
+  for (const url of urls) {
+    const request = new Request(url);
+    if (!(await platform.caches.match(request))) {
+      try {
+        const response = await platform.fetch(request);
+        if (!isStorable(request, response)) throw new Error(`${url} answered ${response.status}`);
+        await cache.put(request, response);
+      } catch (e) {
+        console.warn('sons hors ligne:', url, e);
+        report({ type: 'sounds-offline', done, total, state: isQuotaError(e) ? 'no-space' : 'network' });
+        return;
+      }
+    }
+    done += 1;
+    report({ type: 'sounds-offline', done, total, state: done === total ? 'done' : 'caching' });
   }
 }

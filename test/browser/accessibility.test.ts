@@ -1,6 +1,6 @@
-// axe-core in the real page, at a phone width and a desktop width, in both themes: the page with two sounds on,
-// the open menu, and every dialog opened by its own control, signed out and then signed in (a member's account,
-// tickets and thread; the administrator's console in each tab). A serious or critical violation fails, and so does
+// axe-core in the real page, at a phone width and a desktop width, in both themes: the page with two sounds on (and
+// waiting for a gesture), the open menu, and every dialog opened by its own control, signed out and then signed in
+// (a member's account, tickets and thread; the administrator's console in each tab). A serious or critical violation fails, and so does
 // content outside every landmark. Then the keyboard: every control shows a focus ring, reached in page order.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -131,6 +131,29 @@ async function gradientContrastFailures(page: Page, targets: string[]): Promise<
   return failures;
 }
 
+declare global {
+  interface Window {
+    __outputs?: AudioContext[];
+  }
+}
+
+/** An init script: keeps every audio output the page makes, so a test can suspend it as the platform would. */
+function keepOutputs(): void {
+  const outputs: AudioContext[] = (window.__outputs = []);
+  window.AudioContext = class extends AudioContext {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      outputs.push(this);
+    }
+  };
+}
+
+/** The platform suspends the output, as a browser that blocks sound until a gesture does: the page asks for one. */
+async function awaitGesture(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(window.__outputs!.map((output) => output.suspend())));
+  await expect.poll(() => page.locator('#gesture-hint').textContent()).toBe('Touchez l’écran pour écouter');
+}
+
 async function openInTheme(
   theme: 'dark' | 'light',
   width: number,
@@ -145,6 +168,7 @@ async function openInTheme(
     viewport: { width, height },
     storageState: { cookies: [], origins: [{ origin: baseURL(), localStorage }] },
     serviceWorkers: 'block',
+    initScripts: [keepOutputs],
   });
   await opened.page.evaluate(() => document.fonts.ready);
   return opened;
@@ -268,13 +292,17 @@ async function tabThrough(page: Page): Promise<FocusStop[]> {
 }
 
 describe.each(CASES)('accessibility at $width px ($label), $theme theme', ({ width, height, theme }) => {
-  it('has no serious violation on the page with two sounds on, nor with an undo toast, nor in the open menu', async () => {
+  it('has no serious violation on the page with two sounds on, waiting for a gesture, with an undo toast, nor in the open menu', async () => {
     const { page, errors, close } = await openInTheme(theme, width, height);
     try {
       await expectTheme(page, theme);
       await turnOn(page, 'background', 'rain');
       await turnOn(page, 'effects', 'birds');
       expect(await violations(page)).toEqual([]);
+      await awaitGesture(page);
+      expect(await violations(page)).toEqual([]);
+      await page.click(padSel('background', 'rain')); // the gesture: heard again, the line gone
+      await expect.poll(() => page.locator('#gesture-hint').textContent()).toBe('');
 
       // A preset of what plays, marked as the current card, then deleted: the toast offers « Annuler ».
       await page.click('#create-preset');

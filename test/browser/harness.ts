@@ -31,10 +31,14 @@ async function closeChecked(context: BrowserContext, errors: string[]): Promise<
   if (errors.length > 0) throw new Error(`the page had ${errors.length} error(s):\n${errors.join('\n')}`);
 }
 
+type InitScript = Parameters<BrowserContext['addInitScript']>[0];
+
 export interface PageOptions extends BrowserContextOptions {
   allowConsoleErrors?: RegExp;
   /** A visitor who has never finished the first-start guide; everyone else has, so the guide stays closed. */
   firstStart?: boolean;
+  /** Run in every page of the context before the page's own script. */
+  initScripts?: InitScript[];
 }
 
 /** Runs before the page's script in every document: the first-start guide was finished on an earlier visit. */
@@ -48,9 +52,10 @@ export function returningVisitor(): void {
 
 /** Opens `path` of the real server in a new context and records every page error and console error. */
 export async function openPage(path = '/', options: PageOptions = {}): Promise<OpenedPage> {
-  const { allowConsoleErrors, firstStart = false, ...contextOptions } = options;
+  const { allowConsoleErrors, firstStart = false, initScripts = [], ...contextOptions } = options;
   const context = await (await connectBrowser()).newContext({ baseURL: baseURL(), ...contextOptions });
   if (!firstStart) await context.addInitScript(returningVisitor);
+  for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -61,11 +66,7 @@ export async function openPage(path = '/', options: PageOptions = {}): Promise<O
   return { context, page, errors, close: () => closeChecked(context, errors) };
 }
 
-type InitScript = Parameters<BrowserContext['addInitScript']>[0];
-
 export interface SettledPageOptions extends PageOptions {
-  /** Run in every page of the context before the page's own script. */
-  initScripts?: InitScript[];
   /** Whatever else the context needs before the first visit, such as routes. */
   beforeVisit?: (context: BrowserContext) => Promise<void>;
 }
@@ -94,6 +95,7 @@ export async function settledUnderWorker(page: Page): Promise<boolean> {
  */
 export async function openSettledPage(path = '/', options: SettledPageOptions = {}): Promise<OpenedPage> {
   const { initScripts = [], beforeVisit, ...pageOptions } = options;
+  // The scripts are for the application's pages, not for the blank page the context opens on.
   const opened = await openPage('about:blank', pageOptions);
   try {
     for (const script of initScripts) await opened.context.addInitScript(script);

@@ -5,6 +5,12 @@ import { mountRealPage } from './fakes/real-page.ts';
 
 const { refreshAuth } = vi.hoisted(() => ({ refreshAuth: vi.fn(() => Promise.reject(new Error('offline'))) }));
 vi.mock('../../src/account/account-refresh.ts', () => ({ refreshAuth }));
+/** The worker's verdict on this page: a takeover (and its reload) is coming, or none is; unsettled meanwhile. */
+const takeover = vi.hoisted(() => ({
+  settle: (() => {}) as (coming: boolean) => void,
+  promise: Promise.resolve(false),
+}));
+vi.mock('../../src/app/worker-registration.ts', () => ({ takeoverOfThisPage: () => takeover.promise }));
 
 const FLAG = 'zuvi_open_support';
 const supportOpen = () => ($('support-modal') as HTMLDialogElement).open;
@@ -83,15 +89,20 @@ describe('deep links', () => {
   });
 
   it.each([
-    ['a first visit, which the offline worker will reload on taking over, keeps the request', null, '1'],
-    ['a page the worker already controls uses the request up', {}, null],
-  ])('"#support" on %s', (_case, controller, flagAfter) => {
+    ['a first visit that the offline worker then takes over (and reloads) keeps the request', null, true, '1'],
+    ['a first visit that no worker takes over (blocked, refused) uses the request up', null, false, null],
+    ['a page the worker already controls uses the request up at once', {}, null, null],
+  ])('"#support" on %s', async (_case, controller, coming, flagAfter) => {
+    takeover.promise = new Promise((resolve) => (takeover.settle = resolve));
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { controller } }));
     try {
       arriveAt('/#support');
       handleDeepLinks();
-      expect(localStorage.getItem(FLAG)).toBe(flagAfter);
+      // Until the worker's fate is known, an uncontrolled page keeps the request for the page that may follow.
+      expect(localStorage.getItem(FLAG)).toBe(controller ? null : '1');
       expect(location.hash).toBe('');
+      if (coming !== null) takeover.settle(coming);
+      await vi.waitFor(() => expect(localStorage.getItem(FLAG)).toBe(flagAfter));
       vi.advanceTimersByTime(350);
       expect(supportOpen()).toBe(true);
     } finally {
