@@ -1,11 +1,12 @@
 // Starting and stopping one sound. Every load carries two generations (the page's `audioEpoch` and the
 // sound's token); a load whose generation moved on while it waited is dropped without a trace.
-import { soundRecord, type SoundType } from '../frame/catalogue.ts';
+import { SOUND_TYPES, soundRecord, type SoundType } from '../frame/catalogue.ts';
 import { FADE_DURATION } from '../frame/constants.ts';
 import { isPadLoading, setPadLoading } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { mixInput } from './audio-output.ts';
+import { keepDecoded, takeDecoded } from './decoded-sounds.ts';
 import { clearRandomEffect, scheduleRandomEffect } from './effects.ts';
 import { clampVolume, isLevel, targetGain } from './levels.ts';
 import { announceMixChange } from './mix-changed.ts';
@@ -43,6 +44,23 @@ export async function loadAudioBuffer(path: string, isAlive: () => boolean = () 
     console.error('Failed to load audio:', path, e);
     return null;
   }
+}
+
+/** True while the newest instance of some sound plays `buffer`. */
+function isPlaying(buffer: AudioBuffer): boolean {
+  return SOUND_TYPES.some((type) =>
+    Object.values(state.audioNodes[type]).some((nodes) => nodes?.source.buffer === buffer),
+  );
+}
+
+/** The decoded sound: kept from a recent instance, else fetched and decoded, and then kept for the next. */
+async function decodedSound(path: string, isAlive: () => boolean): Promise<AudioBuffer | null> {
+  const ctx = state.audioCtx;
+  const kept = ctx ? takeDecoded(ctx, path) : null;
+  if (kept) return kept;
+  const buffer = await loadAudioBuffer(path, isAlive);
+  if (ctx && buffer) keepDecoded(ctx, path, buffer, isPlaying);
+  return buffer;
 }
 
 function disconnectStages(nodes: SoundNodes): void {
@@ -156,7 +174,8 @@ export async function playSound(type: SoundType, id: string, options: PlayOption
   const tokenHolds = () => state.loadTokens[type][id] === token;
   const isAlive = () => state.audioEpoch === epoch && tokenHolds();
   setPadLoading(type, id, true);
-  const buffer = await loadAudioBuffer(record.file, isAlive);
+  // Awaited even when kept, so that a start always completes after the press, as a load does.
+  const buffer = await decodedSound(record.file, isAlive);
   setPadLoading(type, id, false);
 
   if (!isAlive()) {
@@ -203,6 +222,11 @@ export function stopAudioNode(type: SoundType, id: string, fade: number = FADE_D
   // Forgotten at once: the fading tail belongs to no one and ends by itself.
   delete state.audioNodes[type][id];
   fadeOutStages(nodes, seconds);
+  // Just heard: the last to be dropped from the kept sounds.
+  const { buffer } = nodes.source;
+  const ctx = state.audioCtx;
+  const file = soundRecord(type, id)?.file;
+  if (ctx && buffer && file) keepDecoded(ctx, file, buffer, isPlaying);
 }
 
 export function stopSound(type: SoundType, id: string, fade: number = FADE_DURATION): void {
