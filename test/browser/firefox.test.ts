@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { AUDIBLE, SILENT, tapOutput } from './audio-probe.ts';
-import { padSel, reloadedUnderWorker, returningVisitor } from './harness.ts';
+import { padSel } from './harness.ts';
+import { reloadedUnderWorker, returningVisitor } from './visits.ts';
 import { startServer, type OwnServer } from './own-server.ts';
 import { startPulseAudio, type PulseAudio } from './pulse-audio.ts';
 
