@@ -64,6 +64,8 @@ export interface Row {
   reqPerSec: number;
   p99: number;
   errors: number;
+  /** What the errors were: the status codes other than 2xx, time-outs, failed connections. */
+  errorKinds: string;
   serverCores: number;
   clientCores: number;
 }
@@ -95,6 +97,12 @@ export async function load(
     reqPerSec: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+    errorKinds: Object.entries(result.statusCodeStats ?? {})
+      .filter(([code]) => !code.startsWith('2'))
+      .map(([code, { count }]) => `${count} × ${code}`)
+      .concat(result.timeouts ? [`${result.timeouts} time-outs`] : [])
+      .concat(result.errors > result.timeouts ? [`${result.errors - result.timeouts} failed`] : [])
+      .join(', '),
     serverCores: ((await serverCpu()) - serverBefore) / wall,
     clientCores: (client.user + client.system) / 1e6 / wall,
   };

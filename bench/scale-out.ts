@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import {
   burst,
   clientShare,
@@ -125,21 +126,40 @@ ${siteConfig(`127.0.0.1:${port}`, ports.slice(0, processes))}
   }
 }
 
-/** CPU seconds used so far by every process of that command name (PostgreSQL's backends, nginx's workers). */
-function cpuOfCommand(command: string): number {
-  let ticks = 0;
-  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      if (stat.slice(stat.indexOf('(') + 1, close) !== command) continue;
-      const fields = stat.slice(close + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
-    } catch {
-      // the process ended meanwhile
-    }
+/** The fields of /proc/PID/stat after the command name: [0] is the state, [1] the parent, [11..14] CPU ticks. */
+function statOf(pid: number | string): string[] | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return null; // the process ended meanwhile
   }
-  return ticks / 100;
+}
+
+/**
+ * CPU seconds used so far by a process and its children (PostgreSQL's backends, nginx's workers), those that have
+ * ended included, since their time is added to the parent's when it reaps them.
+ */
+function treeCpu(root: number): number {
+  const ticks = (f: string[], from: number, to: number) => f.slice(from, to + 1).reduce((a, t) => a + Number(t), 0);
+  let total = ticks(statOf(root) ?? [], 11, 14);
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    const fields = statOf(pid);
+    if (fields && Number(fields[1]) === root) total += ticks(fields, 11, 14);
+  }
+  return total / 100;
+}
+
+/** The process id of the PostgreSQL server behind `url`: the parent of the backend that answers. */
+async function postmasterOf(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
+    return Number(statOf(rows[0]!.pid)![1]);
+  } finally {
+    await client.end();
+  }
 }
 
 interface Measured extends Row {
@@ -153,13 +173,18 @@ async function measuredLoad(
   name: string,
   b: Balancer,
   servers: Started[],
+  postmaster: number,
   url: string,
   token: string,
 ): Promise<Measured> {
-  const [pg, ngx, started] = [cpuOfCommand('postgres'), cpuOfCommand('nginx'), performance.now()];
+  const [pgBefore, nginxBefore, started] = [treeCpu(postmaster), treeCpu(b.child.pid!), performance.now()];
   const row = await load(`${name} × ${b.processes}`, b.origin, servers, url, token);
   const wall = (performance.now() - started) / 1000;
-  return { ...row, pgCores: (cpuOfCommand('postgres') - pg) / wall, nginxCores: (cpuOfCommand('nginx') - ngx) / wall };
+  return {
+    ...row,
+    pgCores: (treeCpu(postmaster) - pgBefore) / wall,
+    nginxCores: (treeCpu(b.child.pid!) - nginxBefore) / wall,
+  };
 }
 
 const percent = (cores: number, width: number) => `${(cores * 100).toFixed(0)}%`.padStart(width);
@@ -178,7 +203,8 @@ function printRounds(title: string, rounds: Measured[][]): void {
     console.log(
       `${String(count).padStart(9)} ${row.reqPerSec.toFixed(0).padStart(8)} ${String(row.p99).padStart(8)} ` +
         `${ratio.toFixed(2).padStart(19)}  ${range.padEnd(11)} ${String(row.errors).padStart(7)} ` +
-        `${percent(row.serverCores, 11)} ${percent(row.pgCores, 11)} ${percent(row.nginxCores, 6)}  ${clientShare(row)}`,
+        `${percent(row.serverCores, 11)} ${percent(row.pgCores, 11)} ${percent(row.nginxCores, 6)}  ${clientShare(row)}` +
+        (row.errorKinds ? `  errors: ${row.errorKinds}` : ''),
     );
   });
 }
@@ -202,6 +228,7 @@ async function main(): Promise<void> {
     const ports = servers.map((s) => Number(new URL(s.origin).port));
     for (const count of PROCESS_COUNTS) balancers.push(await startNginx(nginx, count, ports));
     const widest = balancers.at(-1)!;
+    const postmaster = await postmasterOf(PG_URL);
     const token = await register(widest.origin, `scale-${Date.now()}@example.com`);
     await createPresets(widest.origin, token, LISTED_PRESETS);
     // Each process's first seconds (lazy compilation, statement preparation) are no one's steady state.
@@ -217,7 +244,7 @@ async function main(): Promise<void> {
       for (const r of rounds) r.push([]);
       for (const b of balancers) {
         for (const [l, [name, url]] of loads.entries()) {
-          rounds[l]!.at(-1)!.push(await measuredLoad(name, b, servers, url, token));
+          rounds[l]!.at(-1)!.push(await measuredLoad(name, b, servers, postmaster, url, token));
         }
       }
       process.stderr.write(`round ${round + 1}/${ROUNDS}\n`);

@@ -20,7 +20,9 @@ export function openDatabase(location: StoreLocation): Db {
     const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
     // An idle client that loses its server must not take the process down with it.
     pool.on('error', (e) => console.error('store: idle PostgreSQL client failed:', e.message));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    serverPools.set(db, pool);
+    return db;
   }
   fs.mkdirSync(location.dataDir, { recursive: true });
   const file = new SQLite(path.join(location.dataDir, SQLITE_FILE));
@@ -46,6 +48,24 @@ export function readAtOnce<Row>(db: Db, sql: string, parameters: readonly unknow
   if (!embedded || embedded.file.inTransaction) return undefined;
   const statement = embedded.statements.prepare(sql);
   return statement.reader ? (statement.all(parameters) as Row[]) : undefined;
+}
+
+const serverPools = new WeakMap<Db, pg.Pool>();
+
+/**
+ * Runs a query on PostgreSQL as a named statement, which each connection then parses and plans once instead of at
+ * every call; gives nothing on the embedded file, or inside a transaction (whose queries go through Kysely).
+ * `name` must stand for this one SQL text.
+ */
+export async function runNamed<Row>(
+  db: Db,
+  name: string,
+  sql: string,
+  parameters: readonly unknown[],
+): Promise<Row[] | undefined> {
+  const pool = serverPools.get(db);
+  if (!pool) return undefined;
+  return (await pool.query({ name, text: sql, values: [...parameters] })).rows as Row[];
 }
 
 // The queries are a small fixed set, so each SQL text is prepared once and reused: preparing dominated the
