@@ -12,6 +12,7 @@ import { initInstall } from '../help/install.ts';
 import { initOnboarding } from '../help/onboarding.ts';
 import { applyDynamicTheme } from '../mixer/accent.ts';
 import { renderStats, STATS_STEP_MS, statsTick } from '../mixer/listening-stats.ts';
+import { initBackgroundAnimation } from '../mixer/background-animation.ts';
 import { initTheme } from '../mixer/theme.ts';
 import { startVisualizer } from '../mixer/visualizer.ts';
 import { createVolumeControls } from '../mixer/volume-gauges.ts';
@@ -55,6 +56,7 @@ export function init(): void {
   initSupport();
   initAdmin();
   initTheme();
+  initBackgroundAnimation();
   initOnboarding();
   initInstall();
   setAuthMode('login');
