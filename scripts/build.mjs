@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { versionDefine } from './app-version.mjs';
 import { buildIcons } from './build-icons.mjs';
 import { compressStatic } from './compress-static.mjs';
 
@@ -12,7 +13,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const at = (p) => path.join(root, p);
 
 const bundles = [
-  { entry: 'src/frame/main.ts', out: 'public/app.js' },
+  { entry: 'src/app/main.ts', out: 'public/app.js' },
   { entry: 'src/worker/sw.ts', out: 'public/sw.js' },
 ];
 
@@ -33,7 +34,7 @@ const visualizerWorker = await build({
   write: false,
   logLevel: 'warning',
 });
-const define = { VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text) };
+const define = { ...versionDefine, VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text) };
 
 for (const { entry, out } of bundles) {
   await build({

@@ -3,16 +3,15 @@ import { getAuthToken, setToken } from '../../src/account/api.ts';
 import {
   DELETE_ACCOUNT_QUESTION,
   deleteAccount,
-  refreshAuth,
   resendVerification,
   signOut,
   wireAccountPanel,
 } from '../../src/account/account-panel.ts';
+import { refreshAuth } from '../../src/account/account-refresh.ts';
 import { setAuthMode } from '../../src/account/auth-form.ts';
 import { state } from '../../src/frame/state.ts';
 import { $, fakeService, mountAccountPage } from './fakes/account-page.ts';
 
-const SUPPORT_FIELDS = '<input id="support-name"><input id="support-email">';
 const user = (fields: Record<string, unknown> = {}) => ({
   email: 'marie@exemple.fr',
   name: 'Marie',
@@ -41,7 +40,7 @@ const view = () => ({
 beforeEach(() => {
   localStorage.clear();
   setToken(null);
-  mountAccountPage(SUPPORT_FIELDS);
+  mountAccountPage();
   setAuthMode('login');
 });
 afterEach(() => vi.unstubAllGlobals());

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageBody } from './fakes/page-rig.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 /** The page with its menu, a fresh visualizer module (it opens its surface once per page), and frame requests seen. */
 async function startPage(stored: string | null) {
-  document.body.innerHTML = pageBody();
+  mountRealPage();
   localStorage.clear();
   if (stored !== null) localStorage.setItem('zuvi_animation', stored);
   const fillRect = vi.fn();

@@ -1,13 +1,12 @@
 // Start-up. Each step runs to its end before the next: the output before any sound, the defaults before the stored
 // mix, the stored mix before everything that reads it, and its restart before a shared link replaces it.
-import { refreshAuth } from '../account/account-panel.ts';
+import { refreshAuth } from '../account/account-refresh.ts';
 import { setAuthMode } from '../account/auth-form.ts';
 import { initAudioContext } from '../engine/audio-output.ts';
 import { initMediaSession, updateMediaSession } from '../engine/media-session.ts';
 import { initNativePlugins } from '../engine/native-bridge.ts';
 import { initTabs } from '../engine/peer-tabs.ts';
 import { applyLoadedMix } from '../engine/transport.ts';
-import { updateGlobalVolumeLabel } from '../engine/volume.ts';
 import { initInstall } from '../help/install.ts';
 import { initOnboarding } from '../help/onboarding.ts';
 import { applyDynamicTheme } from '../mixer/accent.ts';
@@ -23,12 +22,14 @@ import { applySharedMix } from '../presets/share-link.ts';
 import { initAdmin } from '../support/admin-tabs.ts';
 import { startSupportCheck } from '../support/support-check.ts';
 import { initSupport } from '../support/wire-support.ts';
+import { wireAccountReactions } from './account-reactions.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
 import { wireMixReactions } from './mix-reactions.ts';
 import { installPageClick } from './page-click.ts';
 import { initShortcuts } from './shortcuts.ts';
+import { updateGlobalVolumeLabel } from './views/master-controls.ts';
 
 /** Runs without waiting; the deep links wait for it, so that they land on the view that applies. */
 function startAccount(): void {
@@ -48,6 +49,7 @@ function afterFirstPaint(task: () => void): void {
 
 export function init(): void {
   wireMixReactions();
+  wireAccountReactions();
   initAudioContext();
   initVolumes();
   loadMix();
