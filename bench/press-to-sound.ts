@@ -13,6 +13,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { reloadedUnderWorker, returningVisitor } from '../test/browser/visits.ts';
 import { chromiumArgs, chromiumPath } from '../test/browser/chromium.ts';
+import { pssOf } from './browser-processes.ts';
 import { ROOT, serveBuild, type LocalServer } from './local-server.ts';
 import { median, percentile } from './stats.ts';
 
@@ -57,21 +58,6 @@ interface Variant {
   cold: number[];
   warm: number[];
   peakPss: number;
-}
-
-/** PSS (kB) of every process started with this profile folder: the browser, its renderers, GPU and utilities. */
-function pssOf(profile: string): number {
-  let total = 0;
-  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile)) continue;
-      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return total;
 }
 
 async function open(label: string, root: string): Promise<Variant> {
