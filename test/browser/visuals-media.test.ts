@@ -299,7 +299,8 @@ describe('themes and the visualizer', () => {
     try {
       const entry = page.locator('#animation-toggle');
       expect(await entry.getAttribute('aria-pressed')).toBe('true');
-      expect(await surfaceChangesWithin(page, 200)).toBe(true);
+      // The rain starts once the page has been painted, and its worker a moment after.
+      await expect.poll(() => surfaceChangesWithin(page, 200), { timeout: 10_000 }).toBe(true);
 
       await page.click('#menu-toggle');
       await entry.click();
