@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
 import { DataDirError, prepareDataDir } from './data-dir.ts';
-import { openPostgresPool } from './postgres-pool.ts';
+import { openPostgresPool, type ServicePool } from './postgres-pool.ts';
 
 export type Db = Kysely<Database>;
 
@@ -17,7 +17,10 @@ export const SQLITE_FILE = 'orvalune.db';
 
 export function openDatabase(location: StoreLocation): Db {
   if (location.databaseUrl) {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPostgresPool(location.databaseUrl) }) });
+    const pool = openPostgresPool(location.databaseUrl);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    serverPools.set(db, pool);
+    return db;
   }
   let file: SQLite.Database;
   try {
@@ -51,6 +54,24 @@ export function readAtOnce<Row>(db: Db, sql: string, parameters: readonly unknow
   if (!embedded || embedded.file.inTransaction) return undefined;
   const statement = embedded.statements.prepare(sql);
   return statement.reader ? (statement.all(parameters) as Row[]) : undefined;
+}
+
+const serverPools = new WeakMap<Db, ServicePool>();
+
+/**
+ * Runs a query on PostgreSQL as a named statement, which each connection then parses and plans once instead of at
+ * every call; gives nothing on the embedded file, or inside a transaction (whose queries go through Kysely).
+ * `name` must stand for this one SQL text.
+ */
+export async function runNamed<Row>(
+  db: Db,
+  name: string,
+  sql: string,
+  parameters: readonly unknown[],
+): Promise<Row[] | undefined> {
+  const pool = serverPools.get(db);
+  if (!pool) return undefined;
+  return (await pool.queryNamed(name, sql, parameters)) as Row[];
 }
 
 // The queries are a small fixed set, so each SQL text is prepared once and reused: preparing dominated the

@@ -36,7 +36,12 @@ function reporting(client: pg.PoolClient): PostgresPoolClient {
   return { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
 }
 
-export function openPostgresPool(connectionString: string): PostgresPool {
+/** The pool the query builder uses, and a way around it for the few queries run as named statements. */
+export interface ServicePool extends PostgresPool {
+  queryNamed(name: string, text: string, parameters: readonly unknown[]): Promise<unknown[]>;
+}
+
+export function openPostgresPool(connectionString: string): ServicePool {
   const pool = new pg.Pool({ connectionString, max: MAX_CONNECTIONS, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // The pool repeats an idle client's loss here; each client has already reported its own (below).
   pool.on('error', () => {});
@@ -58,6 +63,13 @@ export function openPostgresPool(connectionString: string): PostgresPool {
       let standIn = standIns.get(client);
       if (!standIn) standIns.set(client, (standIn = reporting(client)));
       return standIn;
+    },
+    async queryNamed(name, text, parameters) {
+      try {
+        return (await pool.query({ name, text, values: [...parameters] })).rows;
+      } catch (e) {
+        throw asStoreError(e);
+      }
     },
     end: () => pool.end(),
   };

@@ -12,6 +12,7 @@ import { initOfflineSounds } from '../help/offline-sounds.ts';
 import { initOnboarding } from '../help/onboarding.ts';
 import { applyDynamicTheme } from '../mixer/accent.ts';
 import { renderStats, STATS_STEP_MS, statsTick } from '../mixer/listening-stats.ts';
+import { initBackgroundAnimation } from '../mixer/background-animation.ts';
 import { initTheme } from '../mixer/theme.ts';
 import { startVisualizer } from '../mixer/visualizer.ts';
 import { createVolumeControls } from '../mixer/volume-gauges.ts';
@@ -63,6 +64,7 @@ export function init(): void {
   initSupport();
   initAdmin();
   initTheme();
+  initBackgroundAnimation();
   initOnboarding();
   initInstall();
   initOfflineSounds();

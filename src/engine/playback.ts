@@ -1,10 +1,11 @@
 // Starting and stopping one sound. Every load carries two generations (the page's `audioEpoch` and the
 // sound's token); a load whose generation moved on while it waited is dropped without a trace.
-import { soundRecord, type SoundType } from '../frame/catalogue.ts';
+import { SOUND_TYPES, soundFile, soundRecord, type SoundType } from '../frame/catalogue.ts';
 import { FADE_DURATION } from '../frame/constants.ts';
 import { isPadLoading, setPadLoading, setPadLoadProgress } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
+import { keepDecoded, takeDecoded } from './decoded-sounds.ts';
 import { armRandomTurn, clearRandomEffect } from './effect-turns.ts';
 import { clampVolume, isLevel, targetGain } from './levels.ts';
 import { mixInput } from './media-route.ts';
@@ -82,6 +83,31 @@ export async function loadAudioBuffer(
   }
 }
 
+/** The decoded buffer a player plays; none for a noise generated live. */
+const playedBuffer = (nodes: SoundNodes): AudioBuffer | null =>
+  'buffer' in nodes.source ? (nodes.source as AudioBufferSourceNode).buffer : null;
+
+/** True while the newest instance of some sound plays `buffer`. */
+function isPlaying(buffer: AudioBuffer): boolean {
+  return SOUND_TYPES.some((type) =>
+    Object.values(state.audioNodes[type]).some((nodes) => nodes !== undefined && playedBuffer(nodes) === buffer),
+  );
+}
+
+/** The decoded sound: kept from a recent instance, else fetched and decoded, and then kept for the next. */
+async function decodedSound(
+  path: string,
+  isAlive: () => boolean,
+  onProgress: LoadProgress,
+): Promise<AudioBuffer | null> {
+  const ctx = state.audioCtx;
+  const kept = ctx ? takeDecoded(ctx, path) : null;
+  if (kept) return kept;
+  const buffer = await loadAudioBuffer(path, isAlive, onProgress);
+  if (ctx && buffer) keepDecoded(ctx, path, buffer, isPlaying);
+  return buffer;
+}
+
 /** What a sound plays: a decoded or generated buffer, or a noise generated live. */
 export type Playable = AudioBuffer | LiveNoise;
 
@@ -95,7 +121,7 @@ function loadPlayable(
   const record = soundRecord(type, id)!;
   if (record.kind === 'noise') return loadNoise(record.colour);
   if (record.kind === 'own') return loadOwnSoundBuffer(id, isAlive);
-  return loadAudioBuffer(record.file, isAlive, onProgress);
+  return decodedSound(record.file, isAlive, onProgress);
 }
 
 function disconnectStages(nodes: SoundNodes): void {
@@ -231,6 +257,7 @@ export async function playSound(type: SoundType, id: string, options: PlayOption
   const tokenHolds = () => state.loadTokens[type][id] === token;
   const isAlive = () => state.audioEpoch === epoch && tokenHolds();
   setPadLoading(type, id, true);
+  // Awaited even when kept, so that a start always completes after the press, as a load does.
   // A cancelled load runs on unseen: the pad shows only the load that holds its token.
   const sound = await loadPlayable(type, id, isAlive, (received, total) => {
     if (isAlive()) setPadLoadProgress(type, id, total === null ? null : received / total);
@@ -281,6 +308,11 @@ export function stopAudioNode(type: SoundType, id: string, fade: number = FADE_D
   // Forgotten at once: the fading tail belongs to no one and ends by itself.
   delete state.audioNodes[type][id];
   fadeOutStages(nodes, seconds);
+  // Just heard: the last to be dropped from the kept sounds.
+  const buffer = playedBuffer(nodes);
+  const ctx = state.audioCtx;
+  const file = soundFile(type, id);
+  if (ctx && buffer && file) keepDecoded(ctx, file, buffer, isPlaying);
 }
 
 export function stopSound(type: SoundType, id: string, fade: number = FADE_DURATION): void {

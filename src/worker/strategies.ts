@@ -33,8 +33,9 @@ export async function precacheShell(
   cacheName: string,
   urls: readonly string[],
 ): Promise<void> {
-  // The HTTP cache may still hold the previous build's files; a new version must start from the server.
-  const requests = urls.map((url) => new Request(url, { cache: 'reload' }));
+  // Revalidated with the server: a file the page has just loaded costs a "not modified" answer instead of a second
+  // download, and a previous build's copy in the HTTP cache is never taken for the new one.
+  const requests = urls.map((url) => new Request(url, { cache: 'no-cache' }));
   const responses = await Promise.all(requests.map((request) => platform.fetch(request)));
   const failed = responses.findIndex((response) => !response.ok);
   // Half a shell is no shell: the previous worker keeps control with its own caches.

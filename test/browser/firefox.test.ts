@@ -4,7 +4,8 @@
 // with a null sink that the test starts itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { padSel, reloadedUnderWorker, returningVisitor } from './harness.ts';
+import { padSel } from './harness.ts';
+import { reloadedUnderWorker, returningVisitor } from './visits.ts';
 import { startServer, type OwnServer } from './own-server.ts';
 import { heard, silent, startPulseAudio, type PulseAudio } from './pulse-audio.ts';
 

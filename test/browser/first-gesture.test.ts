@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { AUDIBLE, outputRms, tapOutput } from './audio-probe.ts';
 import { HEADLESS_ARGS, chromiumPath } from './chromium.ts';
-import { baseURL, padSel, reloadedUnderWorker, returningVisitor, status } from './harness.ts';
+import { baseURL, padSel, status } from './harness.ts';
+import { reloadedUnderWorker, returningVisitor } from './visits.ts';
 
 const HINT = 'Touchez l’écran pour écouter';
 

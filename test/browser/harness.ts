@@ -2,6 +2,7 @@
 // the wait for the offline worker's takeover, and page lookups that several test files share.
 import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { reloadedUnderWorker, returningVisitor } from './visits.ts';
 
 let browser: Browser | null = null;
 
@@ -41,15 +42,6 @@ export interface PageOptions extends BrowserContextOptions {
   initScripts?: InitScript[];
 }
 
-/** Runs before the page's script in every document: the first-start guide was finished on an earlier visit. */
-export function returningVisitor(): void {
-  try {
-    localStorage.setItem('zuvi_onboarded', '1');
-  } catch {
-    // about:blank has no store of its own.
-  }
-}
-
 /** Opens `path` of the real server in a new context and records every page error and console error. */
 export async function openPage(path = '/', options: PageOptions = {}): Promise<OpenedPage> {
   const { allowConsoleErrors, firstStart = false, initScripts = [], ...contextOptions } = options;
@@ -69,15 +61,6 @@ export async function openPage(path = '/', options: PageOptions = {}): Promise<O
 export interface SettledPageOptions extends PageOptions {
   /** Whatever else the context needs before the first visit, such as routes. */
   beforeVisit?: (context: BrowserContext) => Promise<void>;
-}
-
-/** Run in the page: loaded, and controlled by the offline worker after the reload of its first takeover. */
-export function reloadedUnderWorker(): boolean {
-  return (
-    document.readyState === 'complete' &&
-    !!navigator.serviceWorker.controller &&
-    (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload'
-  );
 }
 
 /** True once the page is loaded and controlled by the offline worker after a reload; false while one is coming. */

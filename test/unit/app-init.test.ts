@@ -52,6 +52,9 @@ vi.mock('../../src/support/wire-support.ts', () => ({ initSupport: step('initSup
 vi.mock('../../src/support/admin-tabs.ts', () => ({ initAdmin: step('initAdmin') }));
 vi.mock('../../src/support/support-check.ts', () => ({ startSupportCheck: step('startSupportCheck') }));
 vi.mock('../../src/mixer/theme.ts', () => ({ initTheme: step('initTheme') }));
+vi.mock('../../src/mixer/background-animation.ts', () => ({
+  initBackgroundAnimation: step('initBackgroundAnimation'),
+}));
 vi.mock('../../src/app/shortcuts.ts', () => ({ initShortcuts: step('initShortcuts') }));
 vi.mock('../../src/mixer/accent.ts', () => ({ applyDynamicTheme: step('applyDynamicTheme') }));
 vi.mock('../../src/engine/media-session.ts', () => ({
@@ -77,6 +80,7 @@ describe('init', () => {
       'initSupport',
       'initAdmin',
       'initTheme',
+      'initBackgroundAnimation',
       'initOnboarding',
       'initInstall',
       'setAuthMode login',

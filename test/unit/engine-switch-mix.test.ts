@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MixChange } from '../../src/engine/mix-changed.ts';
 import { switchMix, type MixTransition, type TargetMix } from '../../src/engine/switch-mix.ts';
 import { state } from '../../src/frame/state.ts';
-import type { FakeAudioContext, FakeFetch, FakeGainNode } from './fakes/fake-audio.ts';
+import { flushMicrotasks, type FakeAudioContext, type FakeFetch, type FakeGainNode } from './fakes/fake-audio.ts';
 import { answer, fileOf, gainOf, pad, startSoundAt, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
@@ -49,9 +49,9 @@ describe('switchMix', () => {
     ]);
     expect([state.effectMode, state.globalVolume, state.soundStates.background.fire]).toEqual(['regular', 1, false]);
     expect(pad('background', 'rain').classList.contains('active')).toBe(true);
-    // The target's own rain starts afresh: a new load, not abandoned by the stops before it.
-    expect(net.pending(fileOf('background', 'rain'))).toHaveLength(1);
-    await answer(net, 'background', 'rain');
+    // The target's own rain starts afresh, from its kept decoded sound: a new start, not abandoned by the stops before it.
+    await flushMicrotasks();
+    expect(net.pending()).toEqual([]);
     const fresh = gainOf('background', 'rain');
     expect(fresh).not.toBe(rain);
     expect(lastLinear(fresh)).toEqual({ kind: 'linear', value: 0.8, time: ctx.currentTime + 1.5 });

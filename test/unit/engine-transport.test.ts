@@ -13,7 +13,7 @@ import {
 } from '../../src/engine/transport.ts';
 import { updateTransport } from '../../src/app/views/dock.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, fileOf, pad, mountPage, startSound, toastText, usePageRig } from './fakes/page-rig.ts';
+import { answer, pad, mountPage, startSound, toastText, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
@@ -379,12 +379,14 @@ describe('the replay', () => {
     expect(pad('effects', 'thunder').classList.contains('active')).toBe(true);
     expect(document.getElementById('regular-mode')!.classList.contains('active')).toBe(true);
     expect(document.getElementById('random-mode')!.classList.contains('active')).toBe(false);
-    expect(net.pending().map((r) => r.url)).toEqual([fileOf('background', 'rain'), fileOf('effects', 'thunder')]);
     expect(toastText()).toBe('Mix repris ✓');
 
     const now = ctx.currentTime;
-    await answer(net, 'background', 'rain');
-    await answer(net, 'effects', 'thunder');
+    await flushMicrotasks();
+    expect(net.pending()).toEqual([]);
+    expect([state.audioNodes.background.rain?.source, state.audioNodes.effects.thunder?.source]).toEqual(
+      ctx.sources.slice(2),
+    );
     const gain = state.audioNodes.background.rain!.gain as unknown as { gain: { valueAt(t: number): number } };
     expect(gain.gain.valueAt(now + 1.5)).toBeCloseTo(0.8);
     expect((state.audioNodes.effects.thunder!.source as AudioBufferSourceNode).loop).toBe(true);

@@ -3,7 +3,8 @@ import { state } from '../../src/frame/state.ts';
 import { RANDOM_MAX } from '../../src/frame/constants.ts';
 import { stopSound } from '../../src/engine/playback.ts';
 import { panLabel, renderMixer, updateMixerRow } from '../../src/mixer/mixer-panel.ts';
-import { answer, pad, startSound, usePageRig } from './fakes/page-rig.ts';
+import { flushMicrotasks } from './fakes/fake-audio.ts';
+import { pad, startSound, usePageRig } from './fakes/page-rig.ts';
 
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#mixer-list .mixer-row'));
 const row = (id: string) => rows().find((r) => r.dataset.sound === id)!;
@@ -158,7 +159,7 @@ describe('the keyboard focus in the mixer', () => {
     focused.focus();
     for (let retrigger = 0; retrigger < 2; retrigger += 1) {
       vi.advanceTimersByTime(RANDOM_MAX);
-      await answer(rig.net, 'effects', 'birds');
+      await flushMicrotasks();
       expect(slider('birds', 'volume')).toBe(focused);
       expect(document.activeElement).toBe(focused);
       expect(valueText('birds')).toBe(`30 % · ${panLabel(state.pans.effects.birds!).replace(/\u202f/g, ' ')}`);

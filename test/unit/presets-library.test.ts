@@ -333,8 +333,8 @@ describe('the cross-fade', () => {
     applyPreset('rain_forest');
     expect(Object.keys(state.randomTimeouts)).toEqual([]);
     vi.advanceTimersByTime(20_000); // the old turn, had it survived, would have fired by now
-    expect(net.pending(fileOf('effects', 'birds'))).toHaveLength(1);
-    await answer(net, 'effects', 'birds');
+    await flushMicrotasks();
+    expect(ctx.sources).toHaveLength(2);
     expect(gainOf('effects', 'birds').gain.callsOf('linear').at(-1)).toEqual({
       kind: 'linear',
       value: 0.2,

@@ -51,12 +51,12 @@ describe('requestRule', () => {
 describe('precacheShell', () => {
   const shell = [`${ORIGIN}/`, `${ORIGIN}/index.html`, `${ORIGIN}/app.js`];
 
-  it('stores every file, fetched past the HTTP cache', async () => {
+  it('stores every file, revalidated with the server rather than taken from the HTTP cache', async () => {
     const network = new FakeNetwork(Object.fromEntries(shell.map((url) => [url, ok(`body of ${url}`)])));
     const { platform, storage } = fakePlatform(undefined, network);
     await precacheShell(platform, STATIC, shell);
     expect(storage.urls(STATIC)).toEqual(shell);
-    expect(network.requests.map((r) => r.cache)).toEqual(['reload', 'reload', 'reload']);
+    expect(network.requests.map((r) => r.cache)).toEqual(['no-cache', 'no-cache', 'no-cache']);
     expect(await (await storage.match(new Request(`${ORIGIN}/app.js`)))!.text()).toBe(`body of ${ORIGIN}/app.js`);
   });
 

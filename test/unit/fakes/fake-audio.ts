@@ -1,6 +1,7 @@
 // A fake audio output for unit tests: a clock the test moves by hand, parameters that record every change
 // and can say what value they have at any time, players that end, stages that remember their connections,
 // suspend/resume with `statechange`, a decoder, and a fetch whose requests the test settles one by one.
+import { DECODED_AUDIO_BUDGET } from '../../../src/engine/decoded-sounds.ts';
 
 type Listener = (event: Event) => void;
 
@@ -175,10 +176,12 @@ export class FakeStereoPannerNode extends FakeAudioNode {
 }
 
 export class FakeAudioBuffer {
-  readonly sampleRate = 44100;
   readonly numberOfChannels = 2;
   private channels: Float32Array[] | null = null;
-  constructor(readonly duration: number) {}
+  constructor(
+    readonly duration: number,
+    readonly sampleRate = 44100,
+  ) {}
   get length(): number {
     return Math.round(this.duration * this.sampleRate);
   }
@@ -202,6 +205,11 @@ export class FakeAudioWorkletNode extends FakeAudioNode {
     super(context, 'worklet');
     context.worklets.push(this);
   }
+}
+
+/** A decoded sound larger than the whole budget of kept sounds, so that every instance of it loads afresh. */
+export function overBudgetBuffer(duration: number): FakeAudioBuffer {
+  return new FakeAudioBuffer(duration, Math.ceil(DECODED_AUDIO_BUDGET / (duration * 2 * 4)) + 1);
 }
 
 function invalidState(message: string): Error {

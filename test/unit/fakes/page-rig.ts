@@ -93,10 +93,13 @@ export async function answer(net: FakeFetch, type: SoundType, id: string, body?:
   await flushMicrotasks();
 }
 
-/** Starts the sound and answers its load at once: the sound is sounding when this settles. */
+/**
+ * Starts the sound and answers its load at once, if it needs one (a sound heard recently starts from its kept
+ * decoded copy): the sound is sounding when this settles.
+ */
 export async function startSound(net: FakeFetch, type: SoundType, id: string): Promise<void> {
   const done = playSound(type, id);
-  await answer(net, type, id);
+  if (net.pending(fileOf(type, id)).length > 0) await answer(net, type, id);
   await done;
 }
 
