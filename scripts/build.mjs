@@ -12,7 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const at = (p) => path.join(root, p);
 
 const bundles = [
-  { entry: 'src/frame/main.ts', out: 'public/app.js' },
+  { entry: 'src/app/main.ts', out: 'public/app.js' },
   { entry: 'src/worker/sw.ts', out: 'public/sw.js' },
 ];
 

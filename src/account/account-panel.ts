@@ -1,15 +1,12 @@
-// The account dialog's signed-in view and the account refresh, which decides between the two views and reloads
-// everything that depends on the account.
+// The account dialog's signed-in view and the account refresh, which decides between the two views and announces
+// who is signed in, so that everything depending on the account reloads.
 import { byId } from '../frame/dom.ts';
-import { renderStats } from '../mixer/listening-stats.ts';
 import { state, type AccountUser } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { hideAdmin, loadAdmin } from '../support/admin-console.ts';
-import { loadMyTickets, resetMyTickets } from '../support/my-tickets.ts';
+import { announceAccountChange } from './account-changed.ts';
 import { api, ApiError, getAuthToken, setToken } from './api.ts';
 import { setAuthMode, showAuthError } from './auth-form.ts';
 import { markBusy } from './busy-button.ts';
-import { loadCloudPresets, renderCloud } from './cloud-presets.ts';
 
 const SIGNED_OUT_AVATAR = 'A';
 
@@ -50,45 +47,19 @@ function setHidden(id: string, hidden: boolean): void {
   if (el) el.hidden = hidden;
 }
 
-/** Text the user already typed into the support form is theirs and stays. */
-function prefillSupportForm(user: AccountUser): void {
-  const email = byId<HTMLInputElement>('support-email');
-  if (email && email.value === '') email.value = user.email;
-  const name = byId<HTMLInputElement>('support-name');
-  const own = typeof user.name === 'string' ? user.name : '';
-  if (name && name.value === '' && own) name.value = own;
-}
-
-async function showSignedIn(user: AccountUser): Promise<void> {
+function showSignedIn(user: AccountUser): void {
   const shown = displayName(user);
   setText('account-email', shown);
   setText('account-address', user.email);
   setText('account-avatar', avatarLetter(shown));
   setHidden('verify-banner', user.email_verified !== false);
-  prefillSupportForm(user);
-  try {
-    await loadCloudPresets();
-  } catch (e) {
-    console.warn('presets cloud:', e);
-  }
-  // The user's tickets and then the administration console load after the presets, each after the one before;
-  // neither fails (each logs its own failure). The statistics block is drawn after them.
-  await loadMyTickets();
-  await loadAdmin();
-  renderStats();
-  setHidden('nav-admin', state.currentUser?.is_admin !== true);
 }
 
 function showSignedOut(): void {
-  state.cloudPresets = [];
-  renderCloud();
   setText('account-email', '');
   setText('account-address', '');
   setText('account-avatar', SIGNED_OUT_AVATAR);
   setHidden('verify-banner', true);
-  resetMyTickets();
-  hideAdmin();
-  setHidden('nav-admin', true);
 }
 
 /** A keyboard user whose control vanishes with its view lands at the top of the view that replaces it. */
@@ -119,8 +90,9 @@ export async function refreshAuth(): Promise<void> {
   state.currentUser = user;
   showView(user ? 'account-info' : 'auth-forms', user ? 'auth-forms' : 'account-info');
   showAuthError(null);
-  if (user) await showSignedIn(user);
+  if (user) showSignedIn(user);
   else showSignedOut();
+  await announceAccountChange(user ? { what: 'signed-in', user } : { what: 'signed-out' });
 }
 
 /** "Renvoyer": one request at a time, the button stays disabled while it runs. */

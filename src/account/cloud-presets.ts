@@ -75,6 +75,12 @@ function cloudCard(preset: CloudPreset): HTMLElement {
   return card;
 }
 
+/** Signed out: nothing of the account's presets stays on the page. */
+export function forgetCloudPresets(): void {
+  state.cloudPresets = [];
+  renderCloud();
+}
+
 export function renderCloud(): void {
   const signedIn = state.currentUser !== null;
   const presets = signedIn ? state.cloudPresets : [];

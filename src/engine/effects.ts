@@ -1,7 +1,6 @@
 // How effects recur: random re-triggers counted from each start, or a seamless loop in regular mode.
 import { soundLibrary, type SoundType } from '../frame/catalogue.ts';
 import { RANDOM_MAX, RANDOM_MIN } from '../frame/constants.ts';
-import { setActiveMark } from '../frame/dom.ts';
 import { state, type EffectMode } from '../frame/state.ts';
 import { announceMixChange } from './mix-changed.ts';
 import { playSound, stopAudioNode } from './playback.ts';
@@ -42,20 +41,18 @@ export function scheduleRandomEffect(id: string): void {
   }, delay);
 }
 
-/** Exactly one mode button carries `active`: the current mode. */
-export function updateModeButtons(): void {
-  setActiveMark('random-mode', state.effectMode === 'random');
-  setActiveMark('regular-mode', state.effectMode === 'regular');
-}
-
 /** Switches the mode and relaunches every effect that is on, even when the mode is unchanged. */
 export function setEffectMode(mode: EffectMode): void {
+  changeEffectMode(mode);
+  announceMixChange({ what: 'settings' });
+}
+
+/** The mode switch without its announcement, for a caller that changes more and announces once. */
+export function changeEffectMode(mode: EffectMode): void {
   state.effectMode = mode;
-  updateModeButtons();
   clearAllRandomEffects();
   const on = Object.keys(soundLibrary.effects).filter((id) => state.soundStates.effects[id]);
   // Every stop moves the global generation, so all stops come first or they would abandon the restarts.
   for (const id of on) stopAudioNode('effects', id, RELAUNCH_FADE);
   for (const id of on) void playSound('effects', id);
-  announceMixChange({ what: 'settings' });
 }

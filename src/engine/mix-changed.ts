@@ -10,8 +10,13 @@ export type MixChange =
   | { what: 'master' }
   /** The effect mode or the automatic motion. */
   | { what: 'settings' }
-  /** Stop, pause, resume or a global fade began or ended. */
-  | { what: 'transport' };
+  /**
+   * Stop, pause, resume or a global fade began or ended. `fromOsControls` marks a pause or resume that the
+   * operating system's media controls asked for: they know already what plays.
+   */
+  | { what: 'transport'; fromOsControls?: true }
+  /** Another page of the application began or ceased to play at the same time as this one. */
+  | { what: 'peers' };
 
 export type MixListener = (change: MixChange) => void;
 

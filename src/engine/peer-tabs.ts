@@ -1,6 +1,6 @@
 // Several pages of the application may play at once, each with its own mix. They tell each other every 5 s
 // whether they play; a page that plays while another also does shows a badge and warns once per overlap.
-import { byId } from '../frame/dom.ts';
+import { announceMixChange } from './mix-changed.ts';
 import { state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { anySoundActive } from './transport.ts';
@@ -19,11 +19,6 @@ export interface Beacon {
 export interface BeaconChannel {
   postMessage(message: Beacon): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-}
-
-export function updatePeerBadge(show: boolean): void {
-  const badge = byId('t-peer');
-  if (badge) badge.hidden = !show;
 }
 
 /** Our own beacon and anything without a sender are ignored. */
@@ -49,7 +44,10 @@ function checkPeers(channel: Pick<BeaconChannel, 'postMessage'>): void {
     // a closed channel: the others will forget us
   }
   const overlap = peerPlaying && playing;
-  updatePeerBadge(overlap);
+  if (overlap !== state.peerOverlap) {
+    state.peerOverlap = overlap;
+    announceMixChange({ what: 'peers' });
+  }
   if (overlap && !state.peerWarned) {
     state.peerWarned = true;
     showToast(PEER_WARNING);

@@ -78,9 +78,11 @@ function freshState() {
     autoSpatial: true,
     randomTimeouts: {} as Record<string, ReturnType<typeof setTimeout>>,
     oscTimers: {} as Record<string, ReturnType<typeof setInterval>>,
-    // Sound engine, transport: the global fade's lock and the mix the replay button restores.
+    // Sound engine, transport: the global fade's lock, the mix the replay button restores, and the pause the page
+    // shows, which leads the output's own state while a suspend or resume settles.
     isStopping: false,
     lastPlayedMix: null as MixSnapshot | null,
+    pauseMarked: false,
     // Mixer panel: the pending hide of each pad's volume gauge.
     volumeTimeouts: perSound<ReturnType<typeof setTimeout>>(),
     // Presets: the user's own presets and the one open in the editor.
@@ -94,6 +96,7 @@ function freshState() {
     TAB_ID: Math.random().toString(36).slice(2),
     peers: new Map<string, PeerInfo>(),
     peerWarned: false,
+    peerOverlap: false,
     // Account: owned by src/account/ (sign-in form, account panel, cloud presets).
     authMode: 'login' as AuthMode,
     currentUser: null as AccountUser | null,

@@ -1,9 +1,9 @@
 // The mixer list: one row per sound that is on, in catalogue order, with its volume and pan sliders.
 import { catalogueOrder, soundLibrary, type SoundType } from '../frame/catalogue.ts';
 import { byId } from '../frame/dom.ts';
+import { keepFocus, type FocusPlaces } from '../frame/keep-focus.ts';
 import { state } from '../frame/state.ts';
 import { setPan, setVolume } from '../engine/volume.ts';
-import { updateTransport } from '../engine/transport.ts';
 import { individualVolume, wholePercent } from '../engine/levels.ts';
 
 const EMPTY_TEXT = 'Aucun son actif — touchez un pad pour mixer.';
@@ -88,48 +88,32 @@ function rowFor(list: HTMLElement, type: SoundType, id: string): HTMLElement | u
 
 const ROW_CONTROLS = ['mixer-volume', 'mixer-pan'];
 
-interface FocusSpot {
-  key: string;
-  control: string;
-  index: number;
-}
-
-/** Which slider of which sound holds the keyboard focus, so a rebuild can put it back. */
-function focusSpot(list: HTMLElement): FocusSpot | null {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !list.contains(active)) return null;
-  const row = active.closest<HTMLElement>('.mixer-row');
-  const control = ROW_CONTROLS.find((name) => active.classList.contains(name));
-  if (!row || !control) return null;
-  return { key: rowKey(row.dataset.type as SoundType, row.dataset.sound!), control, index: rowsOf(list).indexOf(row) };
-}
-
-function restoreFocus(list: HTMLElement, spot: FocusSpot | null): void {
-  if (!spot) return;
-  const rows = rowsOf(list);
-  // The sound went off: its neighbour's same slider takes the focus rather than the page.
-  const row =
-    rows.find((r) => rowKey(r.dataset.type as SoundType, r.dataset.sound!) === spot.key) ??
-    rows[Math.min(spot.index, rows.length - 1)];
-  row?.querySelector<HTMLElement>(`.${spot.control}`)?.focus();
-}
+/** The sound's sliders; a sound gone off hands the focus to the same slider of its neighbour. */
+const ROW_FOCUS: FocusPlaces = {
+  item: '.mixer-row',
+  key: (row) => rowKey(row.dataset.type as SoundType, row.dataset.sound!),
+  control: (focused) => {
+    const name = ROW_CONTROLS.find((control) => focused.classList.contains(control));
+    return name && `.${name}`;
+  },
+  neighbour: (control) => control,
+};
 
 function rebuild(list: HTMLElement, on: { type: SoundType; id: string }[]): void {
-  const spot = focusSpot(list);
-  if (on.length === 0) {
-    const empty = document.createElement('p');
-    empty.className = 'mixer-empty';
-    empty.textContent = EMPTY_TEXT;
-    list.replaceChildren(empty);
-  } else {
-    list.replaceChildren(...on.map(({ type, id }) => buildRow(type, id)));
-  }
-  restoreFocus(list, spot);
+  keepFocus(list, ROW_FOCUS, () => {
+    if (on.length === 0) {
+      const empty = document.createElement('p');
+      empty.className = 'mixer-empty';
+      empty.textContent = EMPTY_TEXT;
+      list.replaceChildren(empty);
+    } else {
+      list.replaceChildren(...on.map(({ type, id }) => buildRow(type, id)));
+    }
+  });
 }
 
 /**
- * Shows one row per sound that is on and refreshes the transport bar, which depends on whether anything is on.
- * The rows are rebuilt only when the set of sounds on has changed; otherwise they are refreshed in place, so a
+ * Shows one row per sound that is on. The rows are rebuilt only when the set of sounds on has changed; otherwise they are refreshed in place, so a
  * slider being moved by the keyboard or dragged is never taken from under the user.
  */
 export function renderMixer(): void {
@@ -141,7 +125,6 @@ export function renderMixer(): void {
   const unchanged = on.length === 0 ? list.querySelector('.mixer-empty') !== null : shown.join() === wanted.join();
   if (unchanged) for (const { type, id } of on) fillRow(rowFor(list, type, id)!, type, id);
   else rebuild(list, on);
-  updateTransport();
 }
 
 /** Refreshes one sound's row in place, if it has one. */

@@ -1,13 +1,8 @@
 // The cross-fade that switches the mix over to a preset, for local presets and those kept online alike.
-import { hasSound, SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
-import { PRESET_FADE } from '../frame/constants.ts';
-import { state } from '../frame/state.ts';
-import { clearRandomEffect } from '../engine/effects.ts';
+import { hasSound, type SoundType } from '../frame/catalogue.ts';
+import { perSound } from '../frame/state.ts';
 import { clampVolume, individualVolume } from '../engine/levels.ts';
-import { announceMixChange } from '../engine/mix-changed.ts';
-import { playSound, stopAudioNode } from '../engine/playback.ts';
-import { markSoundOff, markSoundOn } from '../engine/sound-marks.ts';
-import { glideVolume } from '../engine/volume.ts';
+import { switchMix } from '../engine/switch-mix.ts';
 import { findPreset } from './builtin-presets.ts';
 
 export function applyPreset(id: string): void {
@@ -29,40 +24,16 @@ function wantedSounds(sounds: unknown): WantedSound[] {
   );
 }
 
-/** A preset's volume, clamped; an entry without a usable number keeps the sound's own volume. */
-function presetVolume(entry: WantedSound): number {
-  const { volume } = entry;
-  return typeof volume === 'number' && Number.isFinite(volume)
-    ? clampVolume(volume)
-    : individualVolume(entry.type, entry.id);
-}
+const usableVolume = (volume: unknown): number | null =>
+  typeof volume === 'number' && Number.isFinite(volume) ? clampVolume(volume) : null;
 
 /** The cross-fade. Takes local presets and those kept online alike (their ids differ in kind). */
 export function applyPresetData(preset: { readonly sounds?: unknown }): void {
   const wanted = wantedSounds(preset.sounds);
-  const isWanted = (type: SoundType, id: string) => wanted.some((w) => w.type === type && w.id === id);
-
-  // Every stop abandons the loads in flight, so all stops come before the first start.
-  for (const type of SOUND_TYPES) {
-    for (const [id, on] of Object.entries(state.soundStates[type])) {
-      if (on !== true || isWanted(type, id)) continue;
-      stopAudioNode(type, id, PRESET_FADE);
-      markSoundOff(type, id);
-    }
+  // An entry without a usable number keeps the level the sound has, which an earlier entry may have set.
+  const levels = perSound<number>();
+  for (const { type, id, volume } of wanted) {
+    levels[type][id] = usableVolume(volume) ?? levels[type][id] ?? individualVolume(type, id);
   }
-
-  for (const entry of wanted) {
-    const { type, id } = entry;
-    const volume = presetVolume(entry);
-    const sounding = state.audioNodes[type][id] !== undefined;
-    // A sounding sound is not restarted: it glides to the preset's level.
-    glideVolume(type, id, volume, PRESET_FADE / 3);
-    markSoundOn(type, id);
-    if (sounding) continue;
-    // A random effect waiting for its next turn starts now; its pending turn would restart it mid-fade.
-    if (type === 'effects') clearRandomEffect(type, id);
-    void playSound(type, id, { fade: PRESET_FADE, volume });
-  }
-
-  announceMixChange({ what: 'sounds' });
+  switchMix({ sounds: wanted.map(({ type, id }) => ({ type, id })), levels }, 'cross-fade');
 }

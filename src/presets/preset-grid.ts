@@ -2,6 +2,7 @@
 // A card is a plain container of sibling buttons (apply, pin, edit, delete), none inside another, so that each
 // is reached and named on its own. Presses on the cards are handled by the page's wiring.
 import { byId } from '../frame/dom.ts';
+import { keepFocus, type FocusPlaces } from '../frame/keep-focus.ts';
 import { state, type Preset } from '../frame/state.ts';
 import { readStore, writeStore } from '../frame/store.ts';
 import { saveMix } from './mix-store.ts';
@@ -116,45 +117,24 @@ function presetCard(preset: Preset, pinned: boolean): HTMLElement {
 
 const CARD_CONTROLS = ['preset-apply', 'preset-pin', 'preset-edit', 'preset-delete'];
 
-interface FocusSpot {
-  presetId: string;
-  control: string;
-  index: number;
-}
-
-/** Where the keyboard focus sits in the grid, so a redraw can put it back. */
-function focusSpot(grid: HTMLElement): FocusSpot | null {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !grid.contains(active)) return null;
-  const card = active.closest<HTMLElement>('.preset-card');
-  if (!card?.dataset.presetId) return null;
-  const control = CARD_CONTROLS.find((name) => active.classList.contains(name)) ?? 'preset-apply';
-  return { presetId: card.dataset.presetId, control, index: [...grid.children].indexOf(card) };
-}
-
-function restoreFocus(grid: HTMLElement, spot: FocusSpot | null): void {
-  if (!spot) return;
-  const cards = [...grid.querySelectorAll<HTMLElement>('.preset-card')];
-  const card = cards.find((c) => c.dataset.presetId === spot.presetId);
-  if (!card) {
-    // The card went away (deleted): its neighbour takes the focus rather than the page.
-    cards[Math.min(spot.index, cards.length - 1)]?.querySelector<HTMLElement>('.preset-apply')?.focus();
-    return;
-  }
-  (card.querySelector<HTMLElement>(`.${spot.control}`) ?? card.querySelector<HTMLElement>('.preset-apply'))?.focus();
-}
+/** A card's controls; a card gone (deleted) hands the focus to its neighbour's main button. */
+const CARD_FOCUS: FocusPlaces = {
+  item: '.preset-card',
+  key: (card) => card.dataset.presetId,
+  control: (focused) => `.${CARD_CONTROLS.find((name) => focused.classList.contains(name)) ?? 'preset-apply'}`,
+  neighbour: () => '.preset-apply',
+};
 
 export function renderPresets(): void {
   const grid = byId('preset-grid');
   if (!grid) return;
-  const spot = focusSpot(grid);
-  grid.replaceChildren();
   const pins = new Set(getPins());
   const presets = allPresets();
   // Pinned first; within each group the order of the library, never the order of pinning.
   const ordered = [...presets.filter((p) => pins.has(p.id)), ...presets.filter((p) => !pins.has(p.id))];
-  grid.append(...ordered.map((preset) => presetCard(preset, pins.has(preset.id))));
-  restoreFocus(grid, spot);
+  keepFocus(grid, CARD_FOCUS, () =>
+    grid.replaceChildren(...ordered.map((preset) => presetCard(preset, pins.has(preset.id)))),
+  );
 }
 
 export function deletePreset(id: string): void {

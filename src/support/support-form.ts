@@ -1,7 +1,7 @@
 // The request form that anyone can send; a signed-in user's request also joins their ticket list.
 import { api } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
-import { state } from '../frame/state.ts';
+import { state, type AccountUser } from '../frame/state.ts';
 import { loadMyTickets } from './my-tickets.ts';
 
 const RECEIVED = 'Message bien reçu, merci !';
@@ -19,6 +19,15 @@ export function showSupportMsg(text: string, ok: boolean): void {
   line.classList.toggle('ok', ok);
   line.classList.toggle('ko', !ok);
   line.hidden = false;
+}
+
+/** A signed-in user's address and name fill the empty fields; text the user already typed is theirs and stays. */
+export function prefillSupportForm(user: AccountUser): void {
+  const email = byId<HTMLInputElement>('support-email');
+  if (email && email.value === '') email.value = user.email;
+  const name = byId<HTMLInputElement>('support-name');
+  const own = typeof user.name === 'string' ? user.name : '';
+  if (name && name.value === '' && own) name.value = own;
 }
 
 /** Never fails: the result line says how the send went. */

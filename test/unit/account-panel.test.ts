@@ -12,7 +12,6 @@ import { setAuthMode } from '../../src/account/auth-form.ts';
 import { state } from '../../src/frame/state.ts';
 import { $, fakeService, mountAccountPage } from './fakes/account-page.ts';
 
-const SUPPORT_FIELDS = '<input id="support-name"><input id="support-email">';
 const user = (fields: Record<string, unknown> = {}) => ({
   email: 'marie@exemple.fr',
   name: 'Marie',
@@ -41,7 +40,7 @@ const view = () => ({
 beforeEach(() => {
   localStorage.clear();
   setToken(null);
-  mountAccountPage(SUPPORT_FIELDS);
+  mountAccountPage();
   setAuthMode('login');
 });
 afterEach(() => vi.unstubAllGlobals());

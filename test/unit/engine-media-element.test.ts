@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initAudioContext, mediaRoute } from '../../src/engine/audio-output.ts';
 import { stopSound } from '../../src/engine/playback.ts';
 import { pauseAll, resumeAll } from '../../src/engine/transport.ts';
-import { wireMixReactions } from '../../src/frame/mix-reactions.ts';
+import { wireMixReactions } from '../../src/app/mix-reactions.ts';
 import { resetState, state } from '../../src/frame/state.ts';
 import {
   createFakeFetch,

@@ -10,8 +10,8 @@ import {
   scrollToTimer,
   stopAll,
   togglePlayback,
-  updateTransport,
 } from '../../src/engine/transport.ts';
+import { updateTransport } from '../../src/app/views/dock.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
 import { answer, fileOf, pad, mountPage, startSound, toastText, usePageRig } from './fakes/page-rig.ts';
 
@@ -219,7 +219,7 @@ describe('pause and resume', () => {
     ['a refused suspend leaves the page playing', 'running', () => pauseAll(), 'suspend', false, 'pause'],
     ['a refused resume leaves the page paused', 'suspended', () => resumeAll(), 'resume', true, 'resume'],
   ] as const)('%s', async (_label, from, press, refused, pausedAfter, modeAfter) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await start('background', 'rain');
     if (from === 'suspended') {
       pauseAll();

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast } from '../../src/frame/toast.ts';
 import { isPadLoading, padEl, setPadActive, setPadLoading } from '../../src/frame/pads.ts';
-import { mountFramePage, $ } from './frame-page.ts';
+import { $ } from './fakes/presses-and-shell.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountFramePage();
+  mountRealPage();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -63,6 +64,7 @@ describe('pad markers', () => {
   });
 
   it('a missing pad is silently ignored', () => {
+    document.querySelector('.pad[data-sound="leaves"]')!.remove();
     expect(() => {
       setPadLoading('effects', 'leaves', true);
       setPadActive('effects', 'leaves', true);

@@ -9,7 +9,7 @@ import {
   STATS_KEY,
   statsTick,
 } from '../../src/mixer/listening-stats.ts';
-import { mountFramePage } from './frame-page.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 const stored = () => localStorage.getItem(STATS_KEY);
 const store = (value: unknown) => localStorage.setItem(STATS_KEY, JSON.stringify(value));
@@ -17,8 +17,7 @@ const block = () => document.getElementById('stats-block')!;
 const tiles = () => Array.from(block().children).map((tile) => [tile.className, tile.textContent]);
 
 beforeEach(() => {
-  mountFramePage();
-  document.body.insertAdjacentHTML('beforeend', '<div id="stats-block"></div>');
+  mountRealPage();
   localStorage.clear();
 });
 

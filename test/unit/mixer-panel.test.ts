@@ -56,8 +56,6 @@ describe('renderMixer', () => {
       'Oiseaux',
     ]);
     expect(rows().map((r) => r.dataset.type)).toEqual(['background', 'background', 'effects', 'effects']);
-    // The bar follows: something is on, so Stop can be pressed.
-    expect(document.querySelector<HTMLButtonElement>('#t-stop')!.disabled).toBe(false);
   });
 
   it('positions the sliders from the stored values and names them for assistive technology', () => {

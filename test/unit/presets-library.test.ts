@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { setEffectMode } from '../../src/engine/effects.ts';
-import { wirePresetGrid } from '../../src/frame/preset-grid-press.ts';
+import { wirePresetGrid } from '../../src/app/preset-grid-press.ts';
 import { applyPreset, applyPresetData } from '../../src/presets/preset-crossfade.ts';
 import { getPins, renderPresets, togglePin } from '../../src/presets/preset-grid.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';

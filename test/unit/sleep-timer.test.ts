@@ -12,7 +12,7 @@ import {
   stopSleepTimer,
 } from '../../src/timer/sleep-timer.ts';
 import { flushMicrotasks } from './fakes/fake-audio.ts';
-import { grantedNotifications, installShell, removeShell } from './frame-page.ts';
+import { grantedNotifications, installShell, removeShell } from './fakes/presses-and-shell.ts';
 import { startSound, usePageRig } from './fakes/page-rig.ts';
 
 // The real operations, watched: the timer must reach them with the right arguments, in the right order.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerOfflineWorker } from '../../src/frame/worker-registration.ts';
+import { registerOfflineWorker } from '../../src/app/worker-registration.ts';
 
 /** The platform's worker container: an event target with a register operation. */
 function fakeWorkers(register: (url: string) => Promise<unknown>) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleDeepLinks } from '../../src/frame/deep-links.ts';
-import { mountFramePage, $ } from './frame-page.ts';
+import { handleDeepLinks } from '../../src/app/deep-links.ts';
+import { $ } from './fakes/presses-and-shell.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 const { refreshAuth } = vi.hoisted(() => ({ refreshAuth: vi.fn(() => Promise.reject(new Error('offline'))) }));
 vi.mock('../../src/account/account-panel.ts', () => ({ refreshAuth }));
@@ -15,7 +16,7 @@ function arriveAt(address: string): void {
 beforeEach(() => {
   refreshAuth.mockClear();
   vi.useFakeTimers();
-  mountFramePage();
+  mountRealPage();
   localStorage.clear();
 });
 afterEach(() => {

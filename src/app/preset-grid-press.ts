@@ -2,7 +2,7 @@
 import { openPresetEditor } from '../presets/preset-editor.ts';
 import { applyPreset } from '../presets/preset-crossfade.ts';
 import { deletePreset, togglePin } from '../presets/preset-grid.ts';
-import { byId } from './dom.ts';
+import { byId } from '../frame/dom.ts';
 
 /** A click on a card: its pin, delete or edit control, or else the card itself, which applies the preset.
  * Enter and Space on any of its buttons arrive here as clicks, so the keyboard follows the same rules. */

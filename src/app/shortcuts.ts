@@ -4,8 +4,8 @@ import { toggleSound } from '../engine/playback.ts';
 import { togglePlayback } from '../engine/transport.ts';
 import { toggleMasterMute } from '../engine/volume.ts';
 import { showOnboardStep } from '../help/onboarding.ts';
-import { catalogueOrder, hasSound, soundLibrary, type SoundType } from './catalogue.ts';
-import { openModal } from './dialogs.ts';
+import { catalogueOrder, hasSound, soundLibrary, type SoundType } from '../frame/catalogue.ts';
+import { openModal } from '../frame/dialogs.ts';
 
 /** Key order, the catalogue's own: "1" is the first, "0" the tenth. */
 export const PAD_ORDER: readonly string[] = catalogueOrder().map(({ id }) => id);

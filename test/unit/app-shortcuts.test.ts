@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleShortcut, PAD_ORDER, padType } from '../../src/frame/shortcuts.ts';
+import { handleShortcut, PAD_ORDER, padType } from '../../src/app/shortcuts.ts';
 import { catalogueOrder } from '../../src/frame/catalogue.ts';
 
 const calls = vi.hoisted(() => [] as string[]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installDebugHook } from '../../src/frame/debug-hook.ts';
+import { installDebugHook } from '../../src/app/debug-hook.ts';
 import { resetState, state, type SoundNodes } from '../../src/frame/state.ts';
 import { APP_VERSION } from '../../src/frame/version.ts';
 

@@ -1,8 +1,8 @@
 // Links into the page: the landing of the e-mail verification link and the support dialog opened on arrival.
 import { refreshAuth } from '../account/account-panel.ts';
-import { openModal } from './dialogs.ts';
-import { readStore, removeStore, writeStore } from './store.ts';
-import { showToast } from './toast.ts';
+import { openModal } from '../frame/dialogs.ts';
+import { readStore, removeStore, writeStore } from '../frame/store.ts';
+import { showToast } from '../frame/toast.ts';
 
 const OPEN_SUPPORT_KEY = 'zuvi_open_support';
 const SUPPORT_OPEN_DELAY = 350; // ms

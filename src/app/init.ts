@@ -7,7 +7,6 @@ import { initMediaSession, updateMediaSession } from '../engine/media-session.ts
 import { initNativePlugins } from '../engine/native-bridge.ts';
 import { initTabs } from '../engine/peer-tabs.ts';
 import { applyLoadedMix } from '../engine/transport.ts';
-import { updateGlobalVolumeLabel } from '../engine/volume.ts';
 import { initInstall } from '../help/install.ts';
 import { initOnboarding } from '../help/onboarding.ts';
 import { applyDynamicTheme } from '../mixer/accent.ts';
@@ -22,12 +21,14 @@ import { applySharedMix } from '../presets/share-link.ts';
 import { initAdmin } from '../support/admin-tabs.ts';
 import { startSupportCheck } from '../support/support-check.ts';
 import { initSupport } from '../support/wire-support.ts';
+import { wireAccountReactions } from './account-reactions.ts';
 import { initEventListeners } from './controls.ts';
 import { handleDeepLinks } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
 import { wireMixReactions } from './mix-reactions.ts';
 import { installPageClick } from './page-click.ts';
 import { initShortcuts } from './shortcuts.ts';
+import { updateGlobalVolumeLabel } from './views/master-controls.ts';
 
 /** Runs without waiting; the deep links wait for it, so that they land on the view that applies. */
 function startAccount(): void {
@@ -47,6 +48,7 @@ function afterFirstPaint(task: () => void): void {
 
 export function init(): void {
   wireMixReactions();
+  wireAccountReactions();
   initAudioContext();
   initVolumes();
   loadMix();

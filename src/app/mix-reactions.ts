@@ -6,12 +6,17 @@ import { applyDynamicTheme } from '../mixer/accent.ts';
 import { renderMixer, updateMixerRow } from '../mixer/mixer-panel.ts';
 import { refreshVolumeGauges, updateVolumeVisual } from '../mixer/volume-gauges.ts';
 import { saveMix } from '../presets/mix-store.ts';
+import { updateTransport } from './views/dock.ts';
+import { drawSpatialSwitch, updateModeButtons } from './views/effect-settings.ts';
+import { placeMasterSlider, updateGlobalVolumeLabel } from './views/master-controls.ts';
+import { drawPauseMarker } from './views/pause-marker.ts';
+import { updatePeerBadge } from './views/peer-badge.ts';
 
 export type Reaction = (change: MixChange) => void;
 
-/** Pausing and resuming are not part of the saved mix; everything else is. */
+/** Pausing and resuming are not part of the saved mix, nor are the other pages; everything else is. */
 function saveTheMix(change: MixChange): void {
-  if (change.what !== 'transport') saveMix();
+  if (change.what !== 'transport' && change.what !== 'peers') saveMix();
 }
 
 /** Rows follow the sounds on (and the bar with them); a level moves its own row and the pad's gauge. */
@@ -26,6 +31,23 @@ function showInMixer(change: MixChange): void {
   }
 }
 
+/** The dock offers what the mix allows: it follows every start and stop, and the transport. */
+function showInDock(change: MixChange): void {
+  if (change.what === 'transport') drawPauseMarker();
+  if (change.what === 'sounds' || change.what === 'transport') updateTransport();
+  if (change.what === 'peers') updatePeerBadge();
+}
+
+/** A whole new mix may bring its own mode and master, so those follow it too. */
+function showSettings(change: MixChange): void {
+  if (change.what === 'sounds' || change.what === 'settings') updateModeButtons();
+  if (change.what === 'settings') drawSpatialSwitch();
+  if (change.what === 'sounds' || change.what === 'master') {
+    updateGlobalVolumeLabel();
+    placeMasterSlider();
+  }
+}
+
 /** The accent takes the colour of the first sound on. */
 function followWithAccent(change: MixChange): void {
   if (change.what === 'sounds') applyDynamicTheme();
@@ -34,12 +56,23 @@ function followWithAccent(change: MixChange): void {
 /** The OS controls name what is on, and the media element plays only while something can be heard. */
 function showInMediaControls(change: MixChange): void {
   if (change.what !== 'sounds' && change.what !== 'transport') return;
+  if (change.what === 'transport' && change.fromOsControls) return;
   updateMediaSession();
   followMixWithMediaElement();
 }
 
-/** Order matters: the store first, then the mixer rows, the accent colour, the OS media title. */
-export const REACTIONS: readonly Reaction[] = [saveTheMix, showInMixer, followWithAccent, showInMediaControls];
+/**
+ * Order matters: the store first, then the mixer rows, the dock and the settings that show the mix, the accent
+ * colour, the OS media title.
+ */
+export const REACTIONS: readonly Reaction[] = [
+  saveTheMix,
+  showInMixer,
+  showInDock,
+  showSettings,
+  followWithAccent,
+  showInMediaControls,
+];
 
 export function wireMixReactions(): void {
   clearMixListeners();

@@ -19,14 +19,14 @@ import {
   startSleepTimer,
   startTimerFromFields,
 } from '../timer/sleep-timer.ts';
-import { wireDialogs, openModal } from './dialogs.ts';
-import { byId, onId, requiredId, setActiveMark } from './dom.ts';
+import { wireDialogs, openModal } from '../frame/dialogs.ts';
+import { byId, onId, requiredId, setActiveMark } from '../frame/dom.ts';
 import type { HapticStyle } from '../engine/native-bridge.ts';
 import { hapticClick } from './haptics.ts';
 import { wireMenu } from './menu.ts';
 import { wirePadGrids } from './pad-grid.ts';
 import { wirePresetGrid } from './preset-grid-press.ts';
-import { state, type EffectMode } from './state.ts';
+import { state, type EffectMode } from '../frame/state.ts';
 
 const MENU_DIALOGS: ReadonlyArray<[entry: string, dialog: string]> = [
   ['nav-account', 'account-modal'],

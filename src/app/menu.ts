@@ -1,6 +1,6 @@
 // The burger menu: the button toggles it, an entry closes it after its own action, an outside press or Escape
 // closes it. Opening and closing move no focus.
-import { byId } from './dom.ts';
+import { byId } from '../frame/dom.ts';
 
 const MENU_ID = 'main-menu';
 const BUTTON_ID = 'menu-toggle';
@@ -11,6 +11,12 @@ export function setMenu(open: boolean): void {
   if (!menu || !button) return;
   menu.hidden = !open;
   button.setAttribute('aria-expanded', open ? 'true' : 'false');
+}
+
+/** The "Admin" entry is offered to administrators only. */
+export function showAdminEntry(shown: boolean): void {
+  const entry = byId('nav-admin');
+  if (entry) entry.hidden = !shown;
 }
 
 function isMenuOpen(): boolean {

@@ -1,7 +1,7 @@
 // The press handler of the two pad grids. It sits on the grid, not on each pad.
 import { toggleSound } from '../engine/playback.ts';
-import type { SoundType } from './catalogue.ts';
-import { requiredId } from './dom.ts';
+import type { SoundType } from '../frame/catalogue.ts';
+import { requiredId } from '../frame/dom.ts';
 import { hapticClick } from './haptics.ts';
 
 const GRIDS: ReadonlyArray<{ id: string; type: SoundType }> = [

@@ -1,7 +1,7 @@
 // `__zuvi`: a read-only window on what really plays, installed only when the address asks for it at load.
-import { SOUND_TYPES, type SoundType } from './catalogue.ts';
-import { state } from './state.ts';
-import { APP_VERSION } from './version.ts';
+import { SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
+import { state } from '../frame/state.ts';
+import { APP_VERSION } from '../frame/version.ts';
 
 export interface DebugStatus {
   states: Record<SoundType, string[]>;

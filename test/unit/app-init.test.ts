@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { init } from '../../src/frame/init.ts';
+import { init } from '../../src/app/init.ts';
 import { state } from '../../src/frame/state.ts';
 import { loadMix } from '../../src/presets/mix-store.ts';
-import { mountFramePage } from './frame-page.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 // Each start-up step records its name; the order is what the test checks.
 const { calls, step } = vi.hoisted(() => {
@@ -22,7 +22,9 @@ vi.mock('../../src/account/account-panel.ts', () => ({
 }));
 vi.mock('../../src/account/auth-form.ts', () => ({ setAuthMode: (mode: string) => calls.push(`setAuthMode ${mode}`) }));
 vi.mock('../../src/engine/audio-output.ts', () => ({ initAudioContext: step('initAudioContext') }));
-vi.mock('../../src/engine/volume.ts', () => ({ updateGlobalVolumeLabel: step('updateGlobalVolumeLabel') }));
+vi.mock('../../src/app/views/master-controls.ts', () => ({
+  updateGlobalVolumeLabel: step('updateGlobalVolumeLabel'),
+}));
 vi.mock('../../src/help/install.ts', () => ({ initInstall: step('initInstall') }));
 vi.mock('../../src/help/onboarding.ts', () => ({ initOnboarding: step('initOnboarding') }));
 vi.mock('../../src/mixer/listening-stats.ts', () => ({
@@ -42,15 +44,15 @@ vi.mock('../../src/mixer/mixer-panel.ts', () => ({ renderMixer: step('renderMixe
 vi.mock('../../src/presets/mix-store.ts', () => ({ loadMix: vi.fn(step('loadMix')) }));
 vi.mock('../../src/presets/preset-grid.ts', () => ({ renderPresets: step('renderPresets') }));
 vi.mock('../../src/presets/share-link.ts', () => ({ applySharedMix: step('applySharedMix') }));
-vi.mock('../../src/frame/controls.ts', () => ({ initEventListeners: step('initEventListeners') }));
-vi.mock('../../src/frame/deep-links.ts', () => ({ handleDeepLinks: step('handleDeepLinks') }));
-vi.mock('../../src/frame/page-click.ts', () => ({ installPageClick: step('installPageClick') }));
-vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn(), applyLoadedMix: step('applyLoadedMix') }));
+vi.mock('../../src/app/controls.ts', () => ({ initEventListeners: step('initEventListeners') }));
+vi.mock('../../src/app/deep-links.ts', () => ({ handleDeepLinks: step('handleDeepLinks') }));
+vi.mock('../../src/app/page-click.ts', () => ({ installPageClick: step('installPageClick') }));
+vi.mock('../../src/engine/transport.ts', () => ({ applyLoadedMix: step('applyLoadedMix') }));
 vi.mock('../../src/support/wire-support.ts', () => ({ initSupport: step('initSupport') }));
 vi.mock('../../src/support/admin-tabs.ts', () => ({ initAdmin: step('initAdmin') }));
 vi.mock('../../src/support/support-check.ts', () => ({ startSupportCheck: step('startSupportCheck') }));
 vi.mock('../../src/mixer/theme.ts', () => ({ initTheme: step('initTheme') }));
-vi.mock('../../src/frame/shortcuts.ts', () => ({ initShortcuts: step('initShortcuts') }));
+vi.mock('../../src/app/shortcuts.ts', () => ({ initShortcuts: step('initShortcuts') }));
 vi.mock('../../src/mixer/accent.ts', () => ({ applyDynamicTheme: step('applyDynamicTheme') }));
 vi.mock('../../src/engine/media-session.ts', () => ({
   updateMediaSession: step('updateMediaSession'),
@@ -61,7 +63,7 @@ vi.mock('../../src/mixer/visualizer.ts', () => ({ startVisualizer: step('startVi
 
 beforeEach(() => {
   calls.length = 0;
-  mountFramePage();
+  mountRealPage();
 });
 
 describe('init', () => {

@@ -1,5 +1,5 @@
-import { byId } from './dom.ts';
-import { APP_VERSION } from './version.ts';
+import { byId } from '../frame/dom.ts';
+import { APP_VERSION } from '../frame/version.ts';
 
 /** The footer shows the build version. */
 export function showAppVersion(): void {
