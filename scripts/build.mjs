@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { versionDefine } from './app-version.mjs';
 import { buildIcons } from './build-icons.mjs';
 import { compressStatic } from './compress-static.mjs';
 
@@ -33,7 +34,7 @@ const visualizerWorker = await build({
   write: false,
   logLevel: 'warning',
 });
-const define = { VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text) };
+const define = { ...versionDefine, VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text) };
 
 for (const { entry, out } of bundles) {
   await build({

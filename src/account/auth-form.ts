@@ -4,7 +4,8 @@ import { byId } from '../frame/dom.ts';
 import { state, type AuthMode } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { api, setToken } from './api.ts';
-import { refreshAuth } from './account-panel.ts';
+import { refreshAuth } from './account-refresh.ts';
+import { showAuthError } from './auth-error.ts';
 import {
   AUTH_DEFAULT_HINTS,
   EMAIL_EXAMPLE,
@@ -47,14 +48,6 @@ export function setFieldState(
     if (fieldState === 'valid') hint.classList.add('ok');
     if (fieldState === 'invalid') hint.classList.add('ko');
   }
-}
-
-export function showAuthError(text?: string | null): void {
-  const box = byId('auth-error');
-  if (!box) return;
-  const line = byId('auth-error-text') ?? box;
-  line.textContent = text || '';
-  box.hidden = !text;
 }
 
 export function resetAuthVisual(): void {

@@ -1,5 +1,5 @@
 // Links into the page: the landing of the e-mail verification link and the support dialog opened on arrival.
-import { refreshAuth } from '../account/account-panel.ts';
+import { refreshAuth } from '../account/account-refresh.ts';
 import { openModal } from '../frame/dialogs.ts';
 import { readStore, removeStore, writeStore } from '../frame/store.ts';
 import { showToast } from '../frame/toast.ts';

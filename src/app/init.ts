@@ -1,6 +1,6 @@
 // Start-up. Each step runs to its end before the next: the output before any sound, the defaults before the stored
 // mix, the stored mix before everything that reads it, and its restart before a shared link replaces it.
-import { refreshAuth } from '../account/account-panel.ts';
+import { refreshAuth } from '../account/account-refresh.ts';
 import { setAuthMode } from '../account/auth-form.ts';
 import { initAudioContext } from '../engine/audio-output.ts';
 import { initMediaSession, updateMediaSession } from '../engine/media-session.ts';

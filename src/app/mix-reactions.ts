@@ -19,7 +19,7 @@ function saveTheMix(change: MixChange): void {
   if (change.what !== 'transport' && change.what !== 'peers') saveMix();
 }
 
-/** Rows follow the sounds on (and the bar with them); a level moves its own row and the pad's gauge. */
+/** Rows follow the sounds on; a level moves its own row and the pad's gauge. */
 function showInMixer(change: MixChange): void {
   if (change.what === 'sounds') {
     renderMixer();

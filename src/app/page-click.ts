@@ -1,6 +1,6 @@
 // A click anywhere outside the dock resumes a suspended output: it unlocks the platform's initial suspension and
 // undoes a user pause. The dock's own buttons decide for themselves, so "Pause" there is not undone here.
-import { changeOutput } from '../engine/transport.ts';
+import { changeOutput } from '../engine/output-run.ts';
 import { state } from '../frame/state.ts';
 
 function onPageClick(event: MouseEvent): void {

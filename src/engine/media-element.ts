@@ -3,8 +3,8 @@
 // runs with a sound on, and pauses once nothing is on, so the controls never show a silent mix.
 import { FADE_DURATION } from '../frame/constants.ts';
 import { state } from '../frame/state.ts';
-import { mediaRoute, feedOutputDirectly, type MediaRoute } from './audio-output.ts';
-import { anySoundActive } from './transport.ts';
+import { mediaRoute, feedOutputDirectly, type MediaRoute } from './media-route.ts';
+import { anySoundActive } from './mix-status.ts';
 
 /** The last sound's fade-out is still heard through the element before it pauses. */
 const PAUSE_GRACE = FADE_DURATION * 1000 + 250; // ms

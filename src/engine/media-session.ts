@@ -2,7 +2,7 @@
 // play and pause actions, which act on the whole output.
 import { catalogueOrder, soundRecord } from '../frame/catalogue.ts';
 import { state } from '../frame/state.ts';
-import { changeOutput } from './transport.ts';
+import { changeOutput } from './output-run.ts';
 
 const ARTIST = 'Orvalune';
 const ALBUM = 'Sons naturels immersifs';

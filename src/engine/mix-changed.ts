@@ -2,7 +2,10 @@
 import type { SoundType } from '../frame/catalogue.ts';
 
 export type MixChange =
-  /** A sound went on or off, or several sounds changed at once (a preset, a link, a restart of the mix). */
+  /**
+   * A sound went on or off, or a whole new mix came in (a preset, a link, the replay, the restore), which may
+   * bring its own mode and master too.
+   */
   | { what: 'sounds' }
   /** One sound's volume or pan. */
   | { what: 'level'; type: SoundType; id: string; part: 'volume' | 'pan' }

@@ -4,7 +4,7 @@ import { OSC_AMP, OSC_PERIOD } from '../frame/constants.ts';
 import { state } from '../frame/state.ts';
 import { announceMixChange } from './mix-changed.ts';
 import { approach } from './param-ramps.ts';
-import { isPaused } from './transport.ts';
+import { isPaused } from './mix-status.ts';
 
 const OSC_TICK = 100; // ms
 

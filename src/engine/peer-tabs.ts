@@ -3,7 +3,7 @@
 import { announceMixChange } from './mix-changed.ts';
 import { state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { anySoundActive } from './transport.ts';
+import { anySoundActive } from './mix-status.ts';
 
 const CHANNEL_NAME = 'orvalune';
 export const BEACON_PERIOD = 5000; // ms

@@ -5,10 +5,11 @@ import { FADE_DURATION } from '../frame/constants.ts';
 import { isPadLoading, setPadLoading } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { mixInput } from './audio-output.ts';
-import { clearRandomEffect, scheduleRandomEffect } from './effects.ts';
+import { armRandomTurn, clearRandomEffect } from './effect-turns.ts';
 import { clampVolume, isLevel, targetGain } from './levels.ts';
+import { mixInput } from './media-route.ts';
 import { announceMixChange } from './mix-changed.ts';
+import { isPaused } from './mix-status.ts';
 import { startOscillation, stopOscillation } from './motion.ts';
 import { rampFromHeld } from './param-ramps.ts';
 import { markSoundOff, markSoundOn } from './sound-marks.ts';
@@ -93,6 +94,17 @@ function fadeIn(gain: AudioParam, target: number, now: number, fade: number): vo
   }
   gain.setValueAtTime(0, now);
   gain.linearRampToValueAtTime(target, now + fade);
+}
+
+/** Arms the effect's next random instance, counted from this start. */
+export function scheduleRandomEffect(id: string): void {
+  armRandomTurn(id, () => {
+    if (!state.soundStates.effects[id] || state.effectMode !== 'random') return;
+    // Paused by the user: wait for another turn instead of stacking instances on the frozen output,
+    // which would all burst out together on resume.
+    if (isPaused()) scheduleRandomEffect(id);
+    else void playSound('effects', id);
+  });
 }
 
 /** Between two random instances an effect has no stages: its record goes when its own player ends. */

@@ -3,7 +3,8 @@
 import { SOUND_TYPES, type SoundAddress, type SoundType } from '../frame/catalogue.ts';
 import { FADE_DURATION, PRESET_FADE } from '../frame/constants.ts';
 import { state, type EffectMode } from '../frame/state.ts';
-import { changeEffectMode, clearRandomEffect } from './effects.ts';
+import { clearRandomEffect } from './effect-turns.ts';
+import { changeEffectMode } from './effects.ts';
 import { announceMixChange } from './mix-changed.ts';
 import { SMOOTHING } from './param-ramps.ts';
 import { playSound, stopAudioNode } from './playback.ts';

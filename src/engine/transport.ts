@@ -6,9 +6,11 @@ import { byId } from '../frame/dom.ts';
 import { padEl, setPadLoading } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { clearAllRandomEffects } from './effects.ts';
+import { clearAllRandomEffects } from './effect-turns.ts';
 import { announceMixChange } from './mix-changed.ts';
+import { anySoundActive, isPaused } from './mix-status.ts';
 import { stopAllOscillations } from './motion.ts';
+import { changeOutput } from './output-run.ts';
 import { fadeOutStages, stopAudioNode } from './playback.ts';
 import { markSoundOff } from './sound-marks.ts';
 import { switchMix } from './switch-mix.ts';
@@ -17,14 +19,6 @@ import { switchMix } from './switch-mix.ts';
 const FINAL_PASS_MARGIN = 100; // ms
 /** A tail frozen by a suspended output is cut this quickly when it resumes: short, but no click. */
 const TAIL_CUT = 0.03; // s
-
-export function anySoundActive(): boolean {
-  return SOUND_TYPES.some((type) => Object.values(state.soundStates[type]).some(Boolean));
-}
-
-export function isPaused(): boolean {
-  return state.audioCtx?.state === 'suspended';
-}
 
 export function anyLoading(): boolean {
   return document.querySelector('.pad.loading') !== null;
@@ -50,12 +44,6 @@ function soundsMarkedOnIn(states: Partial<Record<SoundType, Record<string, boole
 export function hasLastMix(): boolean {
   const states = state.lastPlayedMix?.states;
   return !!states && soundsMarkedOnIn(states).length > 0;
-}
-
-/** The output reported a new run state: the pause marker and the bar follow what is really heard. */
-export function syncTransportWithOutput(): void {
-  if (!isPaused()) state.pauseMarked = false;
-  announceMixChange({ what: 'transport' });
 }
 
 function callSafely(completion: (() => void) | undefined): void {
@@ -144,28 +132,6 @@ export function stopAll(): void {
   if (isPaused()) state.audioCtx?.resume().catch((e) => console.error('stopAll: resume failed:', e));
   fadeOutAll(STOP_FADE);
   showToast('Arrêt en fondu…');
-}
-
-export interface OutputRequest {
-  pause: boolean;
-  /** The log's prefix should the output refuse. */
-  failure: string;
-  fromOsControls?: true;
-}
-
-/**
- * The one way the output is suspended or resumed on request: the pause shows at once, and should the output
- * refuse, the marker goes back to what it was.
- */
-export function changeOutput(ctx: AudioContext, { pause, failure, fromOsControls }: OutputRequest): void {
-  const before = state.pauseMarked;
-  (pause ? ctx.suspend() : ctx.resume()).catch((e: unknown) => {
-    console.warn(failure, e);
-    state.pauseMarked = before;
-    syncTransportWithOutput();
-  });
-  state.pauseMarked = pause;
-  announceMixChange(fromOsControls ? { what: 'transport', fromOsControls } : { what: 'transport' });
 }
 
 export function pauseAll(): void {

@@ -113,8 +113,8 @@ function rebuild(list: HTMLElement, on: { type: SoundType; id: string }[]): void
 }
 
 /**
- * Shows one row per sound that is on. The rows are rebuilt only when the set of sounds on has changed; otherwise they are refreshed in place, so a
- * slider being moved by the keyboard or dragged is never taken from under the user.
+ * Shows one row per sound that is on. The rows are rebuilt only when the set of sounds on has changed; otherwise
+ * they are refreshed in place, so a slider being moved by the keyboard or dragged is never taken from under the user.
  */
 export function renderMixer(): void {
   const list = byId('mixer-list');

@@ -4,6 +4,7 @@ import { api } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
 import { isAdminSignedIn } from './account-user.ts';
 import { updateAdminBadge } from './admin-badge.ts';
+// eslint-disable-next-line import-x/no-cycle -- closing a ticket reloads the console, which reloads the tickets
 import { loadTickets } from './admin-tickets.ts';
 import { element } from './dom-rows.ts';
 

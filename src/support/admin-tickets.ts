@@ -2,6 +2,7 @@
 import { api } from '../account/api.ts';
 import { setActiveMark } from '../frame/dom.ts';
 import { isAdminSignedIn } from './account-user.ts';
+// eslint-disable-next-line import-x/no-cycle -- closing a ticket reloads the console, which reloads the tickets
 import { loadAdmin } from './admin-console.ts';
 import { button, element } from './dom-rows.ts';
 import { clearList, readPage, showFirstPage, type PagedList } from './paged-list.ts';

@@ -5,6 +5,7 @@ import { state } from '../frame/state.ts';
 import { button, element } from './dom-rows.ts';
 import { getSeenMap } from './seen-map.ts';
 import { isUnread, updateSupportBadge, type TicketSummary } from './support-badge.ts';
+// eslint-disable-next-line import-x/no-cycle -- a ticket opens its thread, whose "Retour" reloads the tickets
 import { leaveThread, openThread } from './ticket-thread.ts';
 
 function setBlockShown(shown: boolean): void {

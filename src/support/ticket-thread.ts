@@ -3,6 +3,7 @@
 import { api, type ApiAnswer } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
 import { element } from './dom-rows.ts';
+// eslint-disable-next-line import-x/no-cycle -- a ticket opens its thread, whose "Retour" reloads the tickets
 import { loadMyTickets } from './my-tickets.ts';
 import { setSeen } from './seen-map.ts';
 

@@ -3,11 +3,11 @@ import { getAuthToken, setToken } from '../../src/account/api.ts';
 import {
   DELETE_ACCOUNT_QUESTION,
   deleteAccount,
-  refreshAuth,
   resendVerification,
   signOut,
   wireAccountPanel,
 } from '../../src/account/account-panel.ts';
+import { refreshAuth } from '../../src/account/account-refresh.ts';
 import { setAuthMode } from '../../src/account/auth-form.ts';
 import { state } from '../../src/frame/state.ts';
 import { $, fakeService, mountAccountPage } from './fakes/account-page.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../src/account/api.ts';
-import { avatarLetter, displayName } from '../../src/account/account-panel.ts';
+import { avatarLetter, displayName } from '../../src/account/account-refresh.ts';
 import { friendlyAuthError, isValidEmail, passwordHint, trimAddress } from '../../src/account/auth-rules.ts';
 import { cloudCountText, presetKey } from '../../src/account/cloud-presets.ts';
 

@@ -4,7 +4,7 @@ import { $ } from './fakes/presses-and-shell.ts';
 import { mountRealPage } from './fakes/real-page.ts';
 
 const { refreshAuth } = vi.hoisted(() => ({ refreshAuth: vi.fn(() => Promise.reject(new Error('offline'))) }));
-vi.mock('../../src/account/account-panel.ts', () => ({ refreshAuth }));
+vi.mock('../../src/account/account-refresh.ts', () => ({ refreshAuth }));
 
 const FLAG = 'zuvi_open_support';
 const supportOpen = () => ($('support-modal') as HTMLDialogElement).open;

@@ -12,7 +12,7 @@ const { calls, step } = vi.hoisted(() => {
 
 // The account refresh settles when the test says so.
 const refresh = vi.hoisted(() => ({ settle: (failure?: Error): void => void failure }));
-vi.mock('../../src/account/account-panel.ts', () => ({
+vi.mock('../../src/account/account-refresh.ts', () => ({
   refreshAuth: vi.fn(() => {
     calls.push('refreshAuth');
     return new Promise<void>((resolve, reject) => {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MixChange } from '../../src/engine/mix-changed.ts';
 import { state } from '../../src/frame/state.ts';
-import { scheduleRandomEffect, setEffectMode } from '../../src/engine/effects.ts';
+import { setEffectMode } from '../../src/engine/effects.ts';
+import { scheduleRandomEffect } from '../../src/engine/playback.ts';
 import { type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
 import { answer, fileOf, startSound, usePageRig } from './fakes/page-rig.ts';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initAudioContext, mediaRoute } from '../../src/engine/audio-output.ts';
+import { initAudioContext } from '../../src/engine/audio-output.ts';
+import { mediaRoute } from '../../src/engine/media-route.ts';
 import { stopSound } from '../../src/engine/playback.ts';
 import { pauseAll, resumeAll } from '../../src/engine/transport.ts';
 import { wireMixReactions } from '../../src/app/mix-reactions.ts';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setToken } from '../../src/account/api.ts';
-import { refreshAuth, signOut } from '../../src/account/account-panel.ts';
+import { signOut } from '../../src/account/account-panel.ts';
+import { refreshAuth } from '../../src/account/account-refresh.ts';
 import { checkSupport } from '../../src/support/support-check.ts';
 import { openThread } from '../../src/support/ticket-thread.ts';
 import { mountSupportPage, type SupportRig } from './fakes/support-page.ts';

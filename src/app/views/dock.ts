@@ -1,5 +1,6 @@
 // The dock at the foot of the page: Stop, and the main button's three modes (pause, resume, replay the last mix).
-import { anySoundActive, hasLastMix, isPaused } from '../../engine/transport.ts';
+import { anySoundActive, isPaused } from '../../engine/mix-status.ts';
+import { hasLastMix } from '../../engine/transport.ts';
 import { byId } from '../../frame/dom.ts';
 import { state } from '../../frame/state.ts';
 

@@ -1,0 +1,11 @@
+// What the whole mix is doing right now, read by every part of the engine and by the dock.
+import { SOUND_TYPES } from '../frame/catalogue.ts';
+import { state } from '../frame/state.ts';
+
+export function anySoundActive(): boolean {
+  return SOUND_TYPES.some((type) => Object.values(state.soundStates[type]).some(Boolean));
+}
+
+export function isPaused(): boolean {
+  return state.audioCtx?.state === 'suspended';
+}
