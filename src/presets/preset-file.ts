@@ -1,5 +1,6 @@
 // Presets to and from a JSON file: every preset of the grid out, the usable presets of a file in.
 import { hasSound, type SoundType } from '../frame/catalogue.ts';
+import { downloadFile } from '../frame/download.ts';
 import { state, type Preset, type PresetSound } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { saveMix } from './mix-store.ts';
@@ -8,8 +9,6 @@ import { renderPresets } from './preset-grid.ts';
 import { cutPresetName, DEFAULT_PRESET_ICON } from './preset-record.ts';
 
 const EXPORT_FILE_NAME = 'zuvi-presets.json';
-/** Long enough for the download to have taken the file. */
-const RELEASE_DELAY = 100; // ms
 const FALLBACK_VOLUME = 0.5;
 
 const IMPORT_INVALID_TEXT = 'Fichier invalide — aucun preset importé.';
@@ -27,15 +26,7 @@ function exportText(): string {
 }
 
 export function exportPresets(): void {
-  const url = URL.createObjectURL(new Blob([exportText()], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = EXPORT_FILE_NAME;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_DELAY);
+  downloadFile(EXPORT_FILE_NAME, exportText());
 }
 
 type JsonObject = Record<string, unknown>;
