@@ -6,7 +6,14 @@ import { catalogueOrder, soundLibrary } from '../../src/frame/catalogue.ts';
 import { closeBrowser, openPage } from './harness.ts';
 
 const ICON_FONT = 'Orvalune Icons';
-const DIALOG_IDS = ['account-modal', 'support-modal', 'admin-modal', 'install-help-modal', 'help-modal'];
+const DIALOG_IDS = [
+  'account-modal',
+  'password-modal',
+  'support-modal',
+  'admin-modal',
+  'install-help-modal',
+  'help-modal',
+];
 const WIDTHS = [
   { label: 'phone', width: 375, height: 812 },
   { label: 'desktop', width: 1280, height: 800 },
