@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refreshAuth } from '../../src/account/account-refresh.ts';
 import { getAuthToken, setToken } from '../../src/account/api.ts';
+import { followConnection } from '../../src/account/back-online.ts';
 import { followOtherTabs } from '../../src/account/other-tabs.ts';
 import { changePassword, wirePasswordChange } from '../../src/account/password-change.ts';
 import { confirmReset, requestResetLink, showForgotForm, showResetForm } from '../../src/account/password-reset.ts';
@@ -61,6 +62,21 @@ describe('offline, the account is still there', () => {
     await refreshAuth();
     expect([$('account-offline').hidden, serviceControls().some(Boolean)]).toEqual([true, false]);
     expect($('delete-account-btn').hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('the connection back asks again for a token held while nobody is signed in, and only then', async () => {
+    let me: Reply = 'unreachable';
+    setToken('tok');
+    const sent = fakeService(signedIn(() => me));
+    followConnection();
+    await refreshAuth();
+    me = { status: 200, body: { user: user() } };
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(state.currentUser?.email).toBe('marie@exemple.fr'));
+    const asked = sent.length;
+    window.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toHaveLength(asked);
   });
 
   it('without a profile known here, or once the token is refused, it is the sign-in form as before', async () => {
