@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['test/unit/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // Dates are shown in the reader's time zone: the tests read them in one that is not UTC.
+    env: { TZ: 'Europe/Paris' },
   },
 });

@@ -4,7 +4,12 @@ import type { AccountUser } from '../frame/state.ts';
 export type AccountChange =
   /** A refresh found a user: their profile, and whether they administer (`is_admin`). */
   | { what: 'signed-in'; user: AccountUser }
-  /** A refresh found nobody: no token, a refused one, or no answer from the service. */
+  /**
+   * The service did not answer for a token held: nobody counts as signed in, and `user` is the profile it last
+   * gave on this device, shown marked « hors ligne ».
+   */
+  | { what: 'offline'; user: AccountUser }
+  /** A refresh found nobody: no token, a refused one, or no answer and no profile known on this device. */
   | { what: 'signed-out' };
 
 export type AccountListener = (change: AccountChange) => void | Promise<void>;

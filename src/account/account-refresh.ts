@@ -5,6 +5,7 @@ import { state, type AccountUser } from '../frame/state.ts';
 import { announceAccountChange } from './account-changed.ts';
 import { api, ApiError, getAuthToken, setToken } from './api.ts';
 import { showAuthError } from './auth-error.ts';
+import { forgetProfile, lastKnownProfile, rememberProfile } from './known-profile.ts';
 
 const SIGNED_OUT_AVATAR = 'A';
 
@@ -25,13 +26,16 @@ function isAccountUser(value: unknown): value is AccountUser {
   return typeof value === 'object' && value !== null && typeof (value as AccountUser).email === 'string';
 }
 
-/** Asks the service whose token is held: the user, "refused" for a token it turns down, none for no answer. */
-async function askWhoseToken(): Promise<AccountUser | 'refused' | null> {
+/**
+ * Asks the service whose token is held: the user, "refused" for a token it turns down, "unanswered" when no
+ * answer came (or the service failed), none for an answer without a user.
+ */
+async function askWhoseToken(): Promise<AccountUser | 'refused' | 'unanswered' | null> {
   try {
     const answer = await api('/api/auth/me');
     return isAccountUser(answer.user) ? answer.user : null;
   } catch (e) {
-    return e instanceof ApiError && e.status === 401 ? 'refused' : null;
+    return e instanceof ApiError && e.status === 401 ? 'refused' : 'unanswered';
   }
 }
 
@@ -45,7 +49,21 @@ function setHidden(id: string, hidden: boolean): void {
   if (el) el.hidden = hidden;
 }
 
-function showSignedIn(user: AccountUser): void {
+/** Offline, the actions that need the service are disabled, each pointing at the line that says why. */
+function markOffline(offline: boolean): void {
+  setHidden('account-offline', !offline);
+  setHidden('account-offline-mark', !offline);
+  for (const control of document.querySelectorAll<HTMLButtonElement | HTMLFieldSetElement>(
+    '#account-info [data-needs-service]',
+  )) {
+    control.disabled = offline;
+    if (offline) control.setAttribute('aria-describedby', 'account-offline');
+    else control.removeAttribute('aria-describedby');
+  }
+}
+
+function showSignedIn(user: AccountUser, offline: boolean): void {
+  markOffline(offline);
   const shown = displayName(user);
   setText('account-email', shown);
   setText('account-address', user.email);
@@ -54,6 +72,7 @@ function showSignedIn(user: AccountUser): void {
 }
 
 function showSignedOut(): void {
+  markOffline(false);
   setText('account-email', '');
   setText('account-address', '');
   setText('account-avatar', SIGNED_OUT_AVATAR);
@@ -82,13 +101,19 @@ export async function refreshAuth(): Promise<void> {
   const token = getAuthToken();
   const answer = token ? await askWhoseToken() : null;
   if (getAuthToken() !== token) return;
-  // Only a refused token is forgotten: an unreachable service keeps it.
+  // Only a refused token is forgotten: an unreachable service keeps it, and the profile it last gave.
   if (answer === 'refused') setToken(null);
-  const user = answer === 'refused' ? null : answer;
+  const user = answer === 'refused' || answer === 'unanswered' ? null : answer;
+  const offline = answer === 'unanswered' ? lastKnownProfile() : null;
+  if (user) rememberProfile(user);
+  else if (!offline) forgetProfile();
   state.currentUser = user;
-  showView(user ? 'account-info' : 'auth-forms', user ? 'auth-forms' : 'account-info');
+  const shown = user ?? offline;
+  showView(shown ? 'account-info' : 'auth-forms', shown ? 'auth-forms' : 'account-info');
   showAuthError(null);
-  if (user) showSignedIn(user);
+  if (shown) showSignedIn(shown, !user);
   else showSignedOut();
-  await announceAccountChange(user ? { what: 'signed-in', user } : { what: 'signed-out' });
+  await announceAccountChange(
+    user ? { what: 'signed-in', user } : offline ? { what: 'offline', user: offline } : { what: 'signed-out' },
+  );
 }

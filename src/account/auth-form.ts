@@ -76,6 +76,8 @@ export function setAuthMode(mode: string): void {
   byId('auth-panel')?.setAttribute('aria-labelledby', current === 'register' ? 'tab-register' : 'tab-login');
   const nameBlock = byId('auth-name-field');
   if (nameBlock) nameBlock.hidden = current !== 'register';
+  const forgot = byId('forgot-link');
+  if (forgot) forgot.hidden = current === 'register';
   const submit = byId('auth-submit');
   if (submit) submit.textContent = submitLabel(current);
   passwordInput()?.setAttribute('autocomplete', current === 'register' ? 'new-password' : 'current-password');

@@ -1,6 +1,7 @@
 // The sign-in form's rules, apart from the page: the address rule, the password hint and the failure texts.
 import { countOf } from '../frame/plural.ts';
 import { ApiError } from './api.ts';
+import { UNREACHABLE } from './service-failure.ts';
 
 export { isValidEmail, trimAddress } from './email-rule.ts';
 
@@ -34,7 +35,7 @@ export function passwordHint(password: string): FieldVerdict {
 
 export function friendlyAuthError(failure: unknown): string {
   const status = failure instanceof ApiError ? failure.status : undefined;
-  if (status === undefined) return 'Serveur injoignable — vérifiez votre connexion puis réessayez.';
+  if (status === undefined) return UNREACHABLE;
   if (status === 429) return 'Trop de tentatives — patientez 15 minutes avant de réessayer.';
   return (failure as ApiError).message || 'Erreur inattendue.';
 }

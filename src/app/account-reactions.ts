@@ -6,17 +6,19 @@ import { state } from '../frame/state.ts';
 import { renderStats } from '../mixer/listening-stats.ts';
 import { hideAdmin, loadAdmin } from '../support/admin-console.ts';
 import { loadMyTickets, resetMyTickets } from '../support/my-tickets.ts';
-import { prefillSupportForm } from '../support/support-form.ts';
+import { prefillSupportForm, showReplyHint } from '../support/support-form.ts';
 import { showAdminEntry } from './menu.ts';
 
 export type AccountReaction = (change: AccountChange) => void | Promise<void>;
 
+/** The last known profile fills the form offline too: the request can be written now and sent later. */
 function fillSupportForm(change: AccountChange): void {
-  if (change.what === 'signed-in') prefillSupportForm(change.user);
+  if (change.what !== 'signed-out') prefillSupportForm(change.user);
+  showReplyHint();
 }
 
 async function followWithCloudPresets(change: AccountChange): Promise<void> {
-  if (change.what === 'signed-out') {
+  if (change.what !== 'signed-in') {
     forgetCloudPresets();
     return;
   }
@@ -39,7 +41,7 @@ async function followWithConsole(change: AccountChange): Promise<void> {
 }
 
 function showStatistics(change: AccountChange): void {
-  if (change.what === 'signed-in') renderStats();
+  if (change.what !== 'signed-out') renderStats();
 }
 
 /** Read once the loads are over: a later refresh may have changed the user meanwhile, and the last one decides. */

@@ -2,11 +2,13 @@
 // mix, the stored mix before everything that reads it, and its restart before a shared link replaces it.
 import { refreshAuth } from '../account/account-refresh.ts';
 import { setAuthMode } from '../account/auth-form.ts';
+import { followConnection } from '../account/back-online.ts';
+import { followOtherTabs } from '../account/other-tabs.ts';
 import { initAudioContext } from '../engine/audio-output.ts';
 import { initMediaSession, updateMediaSession } from '../engine/media-session.ts';
 import { initNativePlugins } from '../engine/native-bridge.ts';
-import { initTabs } from '../engine/peer-tabs.ts';
-import { applyLoadedMix } from '../engine/transport.ts';
+import { anotherPagePlays, initTabs } from '../engine/peer-tabs.ts';
+import { applyLoadedMix, setAsideLoadedMix } from '../engine/transport.ts';
 import { initInstall } from '../help/install.ts';
 import { initOfflineSounds } from '../help/offline-sounds.ts';
 import { initOnboarding } from '../help/onboarding.ts';
@@ -27,7 +29,7 @@ import { loadOwnSounds } from '../frame/own-sounds.ts';
 import { initOwnSounds } from '../sounds/wire-own-sounds.ts';
 import { wireAccountReactions } from './account-reactions.ts';
 import { initEventListeners } from './controls.ts';
-import { handleDeepLinks } from './deep-links.ts';
+import { handleDeepLinks, openedByMailLink } from './deep-links.ts';
 import { initVolumes } from './initial-volumes.ts';
 import { wireMixReactions } from './mix-reactions.ts';
 import { installPageClick } from './page-click.ts';
@@ -48,6 +50,12 @@ function startAccount(): void {
  */
 function afterFirstPaint(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task));
+}
+
+/** A page opened from a mail while another page plays the same stored mix must not start it a second time. */
+async function restoreUnlessAnotherPagePlays(): Promise<void> {
+  if (await anotherPagePlays()) setAsideLoadedMix();
+  else applyLoadedMix();
 }
 
 export function init(): void {
@@ -72,7 +80,9 @@ export function init(): void {
   initShortcuts();
   renderPresets();
   renderMixer();
-  applyLoadedMix();
+  // A mail's link carries no shared mix, so the restore can wait for the other pages' answer.
+  const fromMail = openedByMailLink();
+  if (!fromMail) applyLoadedMix();
   applySharedMix();
   renderStats();
   // Never stopped: it counts only while a sound is on.
@@ -82,7 +92,10 @@ export function init(): void {
   updateMediaSession();
   initMediaSession();
   initTabs();
+  if (fromMail) void restoreUnlessAnotherPagePlays();
   void initNativePlugins();
+  followOtherTabs();
+  followConnection();
   startAccount();
   startSupportCheck();
   updateGlobalVolumeLabel();

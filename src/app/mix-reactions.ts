@@ -18,9 +18,14 @@ import { updatePeerBadge } from './views/peer-badge.ts';
 
 export type Reaction = (change: MixChange) => void;
 
-/** Pausing and resuming are not part of the saved mix, nor are the other pages; everything else is. */
+/**
+ * Pausing and resuming are not part of the saved mix, nor are the other pages, nor a restored mix set aside for
+ * the page that plays it; everything else is.
+ */
 function saveTheMix(change: MixChange): void {
-  if (change.what !== 'transport' && change.what !== 'peers') saveMix();
+  if (change.what === 'transport' || change.what === 'peers') return;
+  if (change.what === 'sounds' && change.setAside) return;
+  saveMix();
 }
 
 /** Rows follow the sounds on; a level moves its own row and the pad's gauge. */

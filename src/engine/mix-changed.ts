@@ -6,7 +6,14 @@ export type MixChange =
    * A sound went on or off, or a whole new mix came in (a preset, a link, the replay, the restore), which may
    * bring its own mode and master too.
    */
-  | { what: 'sounds' }
+  | {
+      what: 'sounds';
+      /**
+       * The restored mix was set aside at start-up, another page playing it: the stored mix is that page's too,
+       * and stays as it is.
+       */
+      setAside?: true;
+    }
   /** One sound's volume or pan. */
   | { what: 'level'; type: SoundType; id: string; part: 'volume' | 'pan' }
   /** The master volume or its mute. */

@@ -13,6 +13,21 @@ export const PEER_WARNING = 'Un autre onglet joue aussi — mettez l’un des de
 export interface Beacon {
   id: string;
   playing: boolean;
+  /** A page that has just opened asks the others to answer at once instead of at their next beacon. */
+  ask?: true;
+}
+
+/** How long a page that asks waits for the others' answers. */
+export const PEER_ANSWER_WAIT = 300; // ms
+
+let beaconChannel: Pick<BeaconChannel, 'postMessage'> | null = null;
+
+function postBeacon(beacon: Beacon): void {
+  try {
+    beaconChannel?.postMessage(beacon);
+  } catch {
+    // a closed channel: the others will forget us
+  }
 }
 
 /** What the beacon needs of a channel between pages. */
@@ -27,6 +42,19 @@ function receiveBeacon(data: unknown): void {
   if (typeof message !== 'object' || typeof message.id !== 'string' || message.id === '') return;
   if (message.id === state.TAB_ID) return;
   state.peers.set(message.id, { playing: message.playing === true, ts: Date.now() });
+  if (message.ask === true) postBeacon({ id: state.TAB_ID, playing: anySoundActive() });
+}
+
+/** Whether another page plays, asked now and answered within PEER_ANSWER_WAIT; false without a channel. */
+export function anotherPagePlays(): Promise<boolean> {
+  if (!beaconChannel) return Promise.resolve(false);
+  postBeacon({ id: state.TAB_ID, playing: anySoundActive(), ask: true });
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      forgetSilentPeers(Date.now());
+      resolve([...state.peers.values()].some((peer) => peer.playing));
+    }, PEER_ANSWER_WAIT),
+  );
 }
 
 function forgetSilentPeers(now: number): void {
@@ -63,6 +91,7 @@ export function initTabs(open: (name: string) => BeaconChannel = (name) => new B
   } catch {
     return;
   }
+  beaconChannel = channel;
   channel.addEventListener('message', (event) => receiveBeacon(event.data));
   setInterval(() => checkPeers(channel), BEACON_PERIOD);
 }

@@ -186,6 +186,15 @@ export function applyLoadedMix(): void {
   switchMix({ sounds: [...restoredSounds('background'), ...restoredSounds('effects')] }, 'fade-in');
 }
 
+/** Start-up, another page already playing the restored mix: it waits under the replay button instead. */
+export function setAsideLoadedMix(): void {
+  restoredSounds('background');
+  restoredSounds('effects');
+  snapshotMix();
+  markAllOff();
+  announceMixChange({ what: 'sounds', setAside: true });
+}
+
 /** The dock's "Timer": brings the sleep-timer section to the top of the view. */
 export function scrollToTimer(): void {
   const section = byId('timer-section');

@@ -1,6 +1,7 @@
 // Presets to and from a JSON file: every preset of the grid out, the usable presets of a file in.
 import { hasSound, type SoundType } from '../frame/catalogue.ts';
 import { isOwnSoundId } from '../frame/own-sounds.ts';
+import { downloadFile } from '../frame/download.ts';
 import { state, type Preset, type PresetSound } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { saveMix } from './mix-store.ts';
@@ -10,8 +11,6 @@ import { countOf, plural } from '../frame/plural.ts';
 import { cutPresetName, DEFAULT_PRESET_ICON, presetKey } from './preset-record.ts';
 
 const EXPORT_FILE_NAME = 'orvalune-presets.json';
-/** Long enough for the download to have taken the file. */
-const RELEASE_DELAY = 100; // ms
 const FALLBACK_VOLUME = 0.5;
 
 const IMPORT_INVALID_TEXT = 'Fichier invalide — aucun preset importé.';
@@ -29,15 +28,7 @@ function exportText(): string {
 }
 
 export function exportPresets(): void {
-  const url = URL.createObjectURL(new Blob([exportText()], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = EXPORT_FILE_NAME;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_DELAY);
+  downloadFile(EXPORT_FILE_NAME, exportText());
 }
 
 type JsonObject = Record<string, unknown>;

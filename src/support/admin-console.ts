@@ -5,6 +5,7 @@ import { byId } from '../frame/dom.ts';
 import { plural } from '../frame/plural.ts';
 import { isAdminSignedIn } from './account-user.ts';
 import { updateAdminBadge } from './admin-badge.ts';
+import { leaveAdminThread } from './admin-thread.ts';
 // eslint-disable-next-line import-x/no-cycle -- closing a ticket reloads the console, which reloads the tickets
 import { loadTickets } from './admin-tickets.ts';
 import { element } from './dom-rows.ts';
@@ -52,6 +53,7 @@ export async function loadAdmin(): Promise<void> {
 
 /** Signed out: no console and no count. */
 export function hideAdmin(): void {
+  leaveAdminThread();
   setConsoleShown(false);
   updateAdminBadge(0);
 }

@@ -5,6 +5,7 @@ import { countOf } from '../frame/plural.ts';
 import { isAdminSignedIn } from './account-user.ts';
 import { loadAdmin } from './admin-console.ts';
 import { button, element, metaLine } from './dom-rows.ts';
+import { localDate } from './local-dates.ts';
 import { clearList, readPage, showFirstPage, type PagedList } from './paged-list.ts';
 
 interface AdminUser {
@@ -13,6 +14,8 @@ interface AdminUser {
   name?: string | null;
   presets: number;
   is_admin: boolean;
+  email_verified?: boolean;
+  created_at?: string;
 }
 
 const userPath = (id: AdminUser['id']) => `/api/admin/users/${encodeURIComponent(String(id))}`;
@@ -56,6 +59,11 @@ function userRow(user: AdminUser): HTMLLIElement {
   text.append(
     element('strong', 'admin-row-title', String(user.email)),
     element('div', 'admin-row-meta', metaLine(user.name, countOf(user.presets, 'preset'))),
+    element(
+      'div',
+      'admin-row-when',
+      `${user.email_verified ? 'adresse vérifiée' : 'adresse non vérifiée'} · inscription\u00a0: ${localDate(user.created_at)}`,
+    ),
   );
   const right = element('label', 'admin-right');
   const box = element('input');

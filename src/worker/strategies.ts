@@ -57,7 +57,9 @@ export function isStorable(request: Request, response: Response): boolean {
   // Errors and opaque cross-origin answers (status 0) must be fetched again next time.
   if (!response.ok) return false;
   // A partial answer would be served later as if it were the whole file.
-  return response.status !== 206;
+  if (response.status === 206) return false;
+  // A password-reset link carries a one-time secret, which must not outlive its use in the cache storage.
+  return !new URL(request.url).searchParams.has('reset');
 }
 
 /** Stores a copy without making the page wait; a failed store is dropped, the page already has its answer. */

@@ -28,6 +28,8 @@ const CASES = WIDTHS.flatMap((size) => THEMES.map((theme) => ({ ...size, theme }
 /** How each dialog is reached by a user; a dialog whose control is not shown (an administrator's) opens directly. */
 const DIALOG_OPENERS: Record<string, string> = {
   'account-modal': '#nav-account',
+  // Opened from the sign-in form, inside the account dialog.
+  'password-modal': '#forgot-link',
   'support-modal': '#nav-support',
   'admin-modal': '#nav-admin',
   'install-help-modal': '#nav-install',
@@ -166,6 +168,8 @@ async function openInTheme(
   if (theme === 'light') localStorage.push({ name: 'zuvi_theme', value: 'light' });
   const opened = await openPage('/', {
     viewport: { width, height },
+    // The offline view is checked too, and Chromium logs the requests it could not send.
+    allowConsoleErrors: /ERR_INTERNET_DISCONNECTED/,
     storageState: { cookies: [], origins: [{ origin: baseURL(), localStorage }] },
     serviceWorkers: 'block',
     initScripts: [keepOutputs],
@@ -338,7 +342,11 @@ describe.each(CASES)('accessibility at $width px ($label), $theme theme', ({ wid
           .poll(() => page.evaluate((d) => (document.getElementById(d) as HTMLDialogElement).open, id))
           .toBe(false);
       }
-      expect(checked).toEqual(Object.fromEntries(dialogs.map((id) => [id, []])));
+      // The forgotten password's second step, reached by the mailed link.
+      await page.goto('/?reset=lien-du-mail');
+      await expect.poll(() => page.locator('#reset-form').isVisible()).toBe(true);
+      checked['password-modal reset'] = await violations(page, '#password-modal');
+      expect(checked).toEqual(Object.fromEntries([...dialogs, 'password-modal reset'].map((id) => [id, []])));
       expect(errors).toEqual([]);
     } finally {
       await close();
@@ -437,7 +445,15 @@ describe.each(CASES)('accessibility signed in at $width px ($label), $theme them
       await expect.poll(() => page.locator('#cloud-grid > li').count()).toBe(2);
       expect(await page.isVisible('#verify-banner')).toBe(true);
       expect(await page.locator('#stats-block').textContent()).toContain('Pluie');
+      // The password change unfolded, and the offline view with its disabled actions.
+      await page.click('.account-more summary');
       checked.account = await violations(page, '#account-modal');
+      await page.context().setOffline(true);
+      await page.evaluate(() => window.dispatchEvent(new StorageEvent('storage', { key: 'zuvi_token' })));
+      await expect.poll(() => page.isVisible('#account-offline')).toBe(true);
+      checked.offline = await violations(page, '#account-modal');
+      await page.context().setOffline(false);
+      await expect.poll(() => page.isVisible('#account-offline')).toBe(false);
       await closeDialog(page, 'account-modal');
 
       await openDialog(page, 'support-modal');
@@ -446,7 +462,7 @@ describe.each(CASES)('accessibility signed in at $width px ($label), $theme them
       await page.click('#my-tickets [data-action="open"]');
       await expect.poll(() => page.locator('#thread-messages .thread-msg.admin').count()).toBe(1);
       checked.thread = await violations(page, '#support-modal');
-      expect(checked).toEqual({ account: [], tickets: [], thread: [] });
+      expect(checked).toEqual({ account: [], offline: [], tickets: [], thread: [] });
       expect(errors).toEqual([]);
     } finally {
       await close();
@@ -462,15 +478,20 @@ describe.each(CASES)('accessibility signed in at $width px ($label), $theme them
       await page.click('#nav-admin');
       await expect.poll(() => isOpen(page, 'admin-modal')).toBe(true);
       await expect.poll(() => page.locator('#admin-stats .stat-chip').count()).toBe(4);
-      await expect.poll(() => page.locator('#ticket-list [data-action="reply-text"]').count()).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('#ticket-list [data-action="open"]').count()).toBeGreaterThan(0);
       checked.tickets = await violations(page, '#admin-modal');
+      await page.click('#ticket-list [data-action="open"]');
+      await expect.poll(() => page.locator('#admin-thread-messages .thread-msg').count()).toBeGreaterThan(0);
+      checked.thread = await violations(page, '#admin-modal');
+      await page.click('#admin-thread-back');
+      await expect.poll(() => page.isVisible('#ticket-list')).toBe(true);
       await page.click('#admin-tab-users');
       await expect.poll(() => page.locator('#user-list [data-action="save"]').count()).toBeGreaterThan(1);
       checked.users = await violations(page, '#admin-modal');
       await page.click('#admin-tab-presets');
       await expect.poll(() => page.isVisible('#admin-preset-list-more [data-action="next"]')).toBe(true);
       checked.presets = await violations(page, '#admin-modal');
-      expect(checked).toEqual({ tickets: [], users: [], presets: [] });
+      expect(checked).toEqual({ tickets: [], thread: [], users: [], presets: [] });
       expect(errors).toEqual([]);
     } finally {
       await close();

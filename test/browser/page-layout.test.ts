@@ -9,6 +9,7 @@ const ICON_FONT = 'Orvalune Icons';
 const DIALOG_IDS = [
   'own-sound-modal',
   'account-modal',
+  'password-modal',
   'support-modal',
   'admin-modal',
   'install-help-modal',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleDeepLinks } from '../../src/app/deep-links.ts';
+import { handleDeepLinks, openedByMailLink, VERIFICATION_FAILED } from '../../src/app/deep-links.ts';
 import { $ } from './fakes/presses-and-shell.ts';
 import { mountRealPage } from './fakes/real-page.ts';
 
@@ -27,6 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   arriveAt('/');
 });
 
@@ -52,12 +53,35 @@ describe('deep links', () => {
     await vi.waitFor(() => expect(refreshAuth.mock.results[0]?.type).toBe('return'));
   });
 
-  it('refreshes nothing without the verification landing', () => {
-    arriveAt('/?verified=0');
+  it.each([['expired'], ['0']])(
+    'verified=%s says the link failed, cleans the address and refreshes nothing',
+    (value) => {
+      arriveAt(`/app/?verified=${value}`);
+      handleDeepLinks();
+      vi.advanceTimersByTime(1000);
+      expect(refreshAuth).not.toHaveBeenCalled();
+      expect($('toast').textContent).toBe(VERIFICATION_FAILED);
+      expect(location.pathname + location.search).toBe('/app/');
+    },
+  );
+
+  it.each([
+    ['a page the worker controls drops the token from the address at once', {}, '/app/'],
+    ['a first visit keeps it for the page the worker’s takeover reloads', null, '/app/?reset=abc'],
+  ])('the password-reset landing opens the new-password form; %s', (_case, controller, address) => {
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { controller } }));
+    arriveAt('/app/?reset=abc');
+    expect(openedByMailLink()).toBe(true);
     handleDeepLinks();
-    vi.advanceTimersByTime(1000);
-    expect(refreshAuth).not.toHaveBeenCalled();
-    expect(location.search).toBe('?verified=0');
+    expect(($('password-modal') as HTMLDialogElement).open).toBe(true);
+    expect([$('reset-form').hidden, $('forgot-form').hidden]).toEqual([false, true]);
+    expect($('password-modal-label').textContent).toBe('Nouveau mot de passe');
+    expect(location.pathname + location.search).toBe(address);
+  });
+
+  it.each([['/'], ['/#support'], ['/?x=1']])('%s is not a mail’s link', (address) => {
+    arriveAt(address);
+    expect(openedByMailLink()).toBe(false);
   });
 
   it('"#support" opens the support dialog 350 ms later and cleans the address', () => {

@@ -45,9 +45,19 @@ vi.mock('../../src/presets/mix-store.ts', () => ({ loadMix: vi.fn(step('loadMix'
 vi.mock('../../src/presets/preset-grid.ts', () => ({ renderPresets: step('renderPresets') }));
 vi.mock('../../src/presets/share-link.ts', () => ({ applySharedMix: step('applySharedMix') }));
 vi.mock('../../src/app/controls.ts', () => ({ initEventListeners: step('initEventListeners') }));
-vi.mock('../../src/app/deep-links.ts', () => ({ handleDeepLinks: step('handleDeepLinks') }));
+// The page's arrival: by a mail's link or not, and whether another page answers that it plays.
+const arrival = vi.hoisted(() => ({ fromMail: false, peerPlays: false }));
+vi.mock('../../src/app/deep-links.ts', () => ({
+  handleDeepLinks: step('handleDeepLinks'),
+  openedByMailLink: () => arrival.fromMail,
+}));
+vi.mock('../../src/account/other-tabs.ts', () => ({ followOtherTabs: step('followOtherTabs') }));
+vi.mock('../../src/account/back-online.ts', () => ({ followConnection: step('followConnection') }));
 vi.mock('../../src/app/page-click.ts', () => ({ installPageClick: step('installPageClick') }));
-vi.mock('../../src/engine/transport.ts', () => ({ applyLoadedMix: step('applyLoadedMix') }));
+vi.mock('../../src/engine/transport.ts', () => ({
+  applyLoadedMix: step('applyLoadedMix'),
+  setAsideLoadedMix: step('setAsideLoadedMix'),
+}));
 vi.mock('../../src/support/wire-support.ts', () => ({ initSupport: step('initSupport') }));
 vi.mock('../../src/support/admin-tabs.ts', () => ({ initAdmin: step('initAdmin') }));
 vi.mock('../../src/support/support-check.ts', () => ({ startSupportCheck: step('startSupportCheck') }));
@@ -61,11 +71,19 @@ vi.mock('../../src/engine/media-session.ts', () => ({
   updateMediaSession: step('updateMediaSession'),
   initMediaSession: step('initMediaSession'),
 }));
-vi.mock('../../src/engine/peer-tabs.ts', () => ({ initTabs: step('initTabs') }));
+vi.mock('../../src/engine/peer-tabs.ts', () => ({
+  initTabs: step('initTabs'),
+  anotherPagePlays: () => {
+    calls.push('anotherPagePlays');
+    return Promise.resolve(arrival.peerPlays);
+  },
+}));
 vi.mock('../../src/mixer/visualizer.ts', () => ({ startVisualizer: step('startVisualizer') }));
 
 beforeEach(() => {
   calls.length = 0;
+  arrival.fromMail = false;
+  arrival.peerPlays = false;
   mountRealPage();
 });
 
@@ -95,6 +113,8 @@ describe('init', () => {
       'initMediaSession',
       'initTabs',
       'initNativePlugins',
+      'followOtherTabs',
+      'followConnection',
       'refreshAuth',
       'startSupportCheck',
       'updateGlobalVolumeLabel',
@@ -104,6 +124,28 @@ describe('init', () => {
     expect(calls).not.toContain('handleDeepLinks');
     refresh.settle();
     await vi.waitFor(() => expect(calls.at(-1)).toBe('handleDeepLinks'));
+  });
+
+  it.each([
+    ['no other page plays: the stored mix starts', false, 'applyLoadedMix'],
+    ['another page plays it already: it waits under the replay button', true, 'setAsideLoadedMix'],
+  ])('opened by a mail’s link, asks the other pages before restoring; %s', async (_case, peerPlays, restore) => {
+    arrival.fromMail = true;
+    arrival.peerPlays = peerPlays;
+    init();
+    const asked = calls.indexOf('anotherPagePlays');
+    expect(calls.slice(calls.indexOf('renderMixer'), asked + 1)).toEqual([
+      'renderMixer',
+      'applySharedMix',
+      'renderStats',
+      'applyDynamicTheme',
+      'updateMediaSession',
+      'initMediaSession',
+      'initTabs',
+      'anotherPagePlays',
+    ]);
+    await vi.waitFor(() => expect(calls).toContain(restore));
+    expect(calls.filter((c) => c === 'applyLoadedMix' || c === 'setAsideLoadedMix')).toEqual([restore]);
   });
 
   it('counts the listening statistics every 10 s from then on, the first step 10 s after start-up', () => {

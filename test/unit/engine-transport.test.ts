@@ -8,12 +8,13 @@ import {
   playLastMix,
   resumeAll,
   scrollToTimer,
+  setAsideLoadedMix,
   stopAll,
   togglePlayback,
 } from '../../src/engine/transport.ts';
 import { updateTransport } from '../../src/app/views/dock.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, pad, mountPage, startSound, toastText, usePageRig } from './fakes/page-rig.ts';
+import { answer, fileOf, pad, mountPage, startSound, toastText, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
@@ -405,6 +406,24 @@ describe('the replay', () => {
     await flushMicrotasks();
     expect(ctx.state).toBe('running');
     expect(state.soundStates.background.rain).toBe(true);
+  });
+
+  it('a restored mix set aside (another page plays it) starts nothing, waits under the replay, and is not saved', async () => {
+    localStorage.setItem('zuvi_mix', 'the other page’s mix');
+    state.soundStates.background.rain = true;
+    state.soundStates.effects.birds = true;
+    setAsideLoadedMix();
+    expect(net.requests).toHaveLength(0);
+    expect([state.soundStates.background.rain, pad('background', 'rain').classList.contains('active')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(changes.at(-1)).toEqual({ what: 'sounds', setAside: true });
+    expect(bar()).toMatchObject({ mode: 'play', mainEnabled: true });
+    expect(localStorage.getItem('zuvi_mix')).toBe('the other page’s mix');
+
+    playLastMix();
+    expect(net.pending().map((r) => r.url)).toEqual([fileOf('background', 'rain'), fileOf('effects', 'birds')]);
   });
 
   it('does nothing without a snapshot', () => {

@@ -72,7 +72,8 @@ describe('the account refresh and the support desk', () => {
     await openThread(3);
     const before = service.sent.length;
     await signOut();
-    expect(service.sent.length).toBe(before);
+    // The sign-out itself is the only request: no list or thread is reloaded.
+    expect(service.paths().slice(before)).toEqual(['POST /api/auth/logout']);
     expect([$('ticket-thread').hidden, $('my-tickets').hidden, $('support-mine-wrap').hidden]).toEqual([
       true,
       false,

@@ -153,6 +153,15 @@ describe('cacheFirstThenStore (shell rule)', () => {
     expect(storage.urls(STATIC).sort()).toEqual([`${ORIGIN}/`, `${ORIGIN}/?verified=1`]);
   });
 
+  it('never stores a password-reset link, whose query carries a one-time secret', async () => {
+    const { platform, storage, network, settle } = fakePlatform();
+    const link = `${ORIGIN}/?reset=secret-token`;
+    network.route(link, ok('page'));
+    expect(await (await cacheFirstThenStore(platform, STATIC, new Request(link))).text()).toBe('page');
+    await settle();
+    expect(storage.urls(STATIC)).toEqual([]);
+  });
+
   it('still answers when the background store fails', async () => {
     const { platform, storage, network, settle } = fakePlatform();
     network.route(page, ok('privacy'));
