@@ -52,23 +52,32 @@ export function openPostgresPool(connectionString: string): ServicePool {
   );
   // The query builder keeps its state per client object: one stand-in per client.
   const standIns = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  // A server that refuses a new connection, whatever its reason, is a server away.
+  const connectClient = async (): Promise<pg.PoolClient> => {
+    try {
+      return await pool.connect();
+    } catch (e) {
+      throw new StoreUnavailableError(e);
+    }
+  };
   return {
     async connect() {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (e) {
-        throw new StoreUnavailableError(e);
-      }
+      const client = await connectClient();
       let standIn = standIns.get(client);
       if (!standIn) standIns.set(client, (standIn = reporting(client)));
       return standIn;
     },
     async queryNamed(name, text, parameters) {
+      const client = await connectClient();
+      let lost = false;
       try {
-        return (await pool.query({ name, text, values: [...parameters] })).rows;
+        return (await client.query({ name, text, values: [...parameters] })).rows;
       } catch (e) {
-        throw asStoreError(e);
+        const failure = asStoreError(e);
+        lost = failure instanceof StoreUnavailableError;
+        throw failure;
+      } finally {
+        client.release(lost);
       }
     },
     end: () => pool.end(),
