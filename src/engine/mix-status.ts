@@ -15,5 +15,5 @@ export function isPaused(): boolean {
  * restored mix or a shared link does in a browser that blocks sound until then.
  */
 export function awaitsGesture(): boolean {
-  return isPaused() && !state.pauseMarked && !state.isStopping && anySoundActive();
+  return isPaused() && !state.pauseMarked && !state.resumePending && !state.isStopping && anySoundActive();
 }

@@ -22,11 +22,16 @@ export interface OutputRequest {
  */
 export function changeOutput(ctx: AudioContext, { pause, failure, fromOsControls }: OutputRequest): void {
   const before = state.pauseMarked;
-  (pause ? ctx.suspend() : ctx.resume()).catch((e: unknown) => {
-    console.warn(failure, e);
-    state.pauseMarked = before;
-    syncTransportWithOutput();
-  });
+  if (!pause) state.resumePending = true;
+  void (pause ? ctx.suspend() : ctx.resume())
+    .catch((e: unknown) => {
+      console.warn(failure, e);
+      state.pauseMarked = before;
+      syncTransportWithOutput();
+    })
+    .finally(() => {
+      if (!pause) state.resumePending = false;
+    });
   state.pauseMarked = pause;
   announceMixChange(fromOsControls ? { what: 'transport', fromOsControls } : { what: 'transport' });
 }

@@ -86,6 +86,8 @@ function freshState() {
     isStopping: false,
     lastPlayedMix: null as MixSnapshot | null,
     pauseMarked: false,
+    // A resume asked for and not yet settled: the output is still suspended, but nothing waits for a gesture.
+    resumePending: false,
     // Mixer panel: the pending hide of each pad's volume gauge.
     volumeTimeouts: perSound<ReturnType<typeof setTimeout>>(),
     // Presets: the user's own presets and the one open in the editor.

@@ -25,17 +25,20 @@ const WIDTHS = [
 const THEMES = ['dark', 'light'] as const;
 const CASES = WIDTHS.flatMap((size) => THEMES.map((theme) => ({ ...size, theme })));
 
-/** How each dialog is reached by a user; a dialog whose control is not shown (an administrator's) opens directly. */
-const DIALOG_OPENERS: Record<string, string> = {
-  'account-modal': '#nav-account',
+/**
+ * How each dialog is reached by a user, step by step; a dialog whose control is not shown (an administrator's)
+ * opens directly.
+ */
+const DIALOG_OPENERS: Record<string, readonly string[]> = {
+  'account-modal': ['#nav-account'],
   // Opened from the sign-in form, inside the account dialog.
-  'password-modal': '#forgot-link',
-  'support-modal': '#nav-support',
-  'admin-modal': '#nav-admin',
-  'install-help-modal': '#nav-install',
-  'help-modal': '#nav-help',
+  'password-modal': ['#nav-account', '#forgot-link'],
+  'support-modal': ['#nav-support'],
+  'admin-modal': ['#nav-admin'],
+  'install-help-modal': ['#nav-install'],
+  'help-modal': ['#nav-help'],
   // Each own sound's pad has its own control for it.
-  'own-sound-modal': '.own-sound-edit',
+  'own-sound-modal': ['.own-sound-edit'],
 };
 
 /** An own sound on the device, so that « Mes sons » shows a pad and its editor can open (its file plays no part). */
@@ -221,12 +224,13 @@ async function violations(page: Page, selector?: string): Promise<string[]> {
 
 /** Opens the dialog as a user would: through its menu entry when that entry shows. */
 async function openDialog(page: Page, id: string): Promise<void> {
-  const opener = DIALOG_OPENERS[id];
-  if (opener && !opener.startsWith('#nav-')) await page.click(opener);
-  else if (opener && (await page.isVisible('#menu-toggle'))) {
-    await page.click('#menu-toggle');
-    if (await page.isVisible(opener)) await page.click(opener);
-    else await page.keyboard.press('Escape');
+  for (const opener of DIALOG_OPENERS[id] ?? []) {
+    if (!opener.startsWith('#nav-')) await page.click(opener);
+    else if (await page.isVisible('#menu-toggle')) {
+      await page.click('#menu-toggle');
+      if (await page.isVisible(opener)) await page.click(opener);
+      else await page.keyboard.press('Escape');
+    }
   }
   if (!(await page.evaluate((d) => (document.getElementById(d) as HTMLDialogElement).open, id))) {
     await page.evaluate((d) => (document.getElementById(d) as HTMLDialogElement).showModal(), id);
@@ -341,6 +345,8 @@ describe.each(CASES)('accessibility at $width px ($label), $theme theme', ({ wid
         await expect
           .poll(() => page.evaluate((d) => (document.getElementById(d) as HTMLDialogElement).open, id))
           .toBe(false);
+        // A dialog opened from another leaves that one open beneath it.
+        await page.evaluate(() => document.querySelectorAll('dialog').forEach((d) => d.close()));
       }
       // The forgotten password's second step, reached by the mailed link.
       await page.goto('/?reset=lien-du-mail');
