@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { versionDefine } from './scripts/app-version.mjs';
 
 export default defineConfig({
+  define: versionDefine,
   test: {
     include: ['test/browser/**/*.test.ts'],
     environment: 'node',

@@ -48,6 +48,22 @@ async function timeGet(origin: string, target: string, token: string): Promise<T
   };
 }
 
+/** The verification link of the outbox's mail (quoted-printable), once the mail is written. */
+async function verificationLink(outbox: string): Promise<string> {
+  for (let i = 0; i < 50; i += 1) {
+    const mails = fs.existsSync(outbox) ? fs.readdirSync(outbox) : [];
+    const text = mails
+      .map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'))
+      .join('\n')
+      .replace(/=\r?\n/g, '')
+      .replace(/=3D/g, '=');
+    const link = /\/api\/auth\/verify\?token=[A-Za-z0-9_-]+/.exec(text)?.[0];
+    if (link) return link;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('no verification link in the outbox');
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-console-bench-'));
   const env: Record<string, string> = {
@@ -74,6 +90,9 @@ async function main(): Promise<void> {
       body: JSON.stringify(ADMIN),
     });
     const token: string = (await registered.json()).token;
+    // The right comes with the proven address: the link of the mail in the outbox proves it.
+    const verify = await verificationLink(path.join(dataDir, 'outbox'));
+    await fetch(origin + verify, { redirect: 'manual' });
     const deep = ROWS - 100;
     const rows: Timed[] = [];
     for (const target of [

@@ -2,16 +2,18 @@
 // one Lighthouse 12 run with its mobile settings (simulated slow 4G, a four times slower processor) in Debian's
 // Chromium, from a fresh profile so that every run is a first visit.
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type RunnerResult } from 'lighthouse';
 import { chromiumPath, HEADLESS_ARGS } from '../test/browser/chromium.ts';
+import { ROOT } from './local-server.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-
-export async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+/** The server of `root` (this tree unless told), as `npm start` runs it once built. */
+export async function startServer(
+  dataDir: string,
+  root: string = ROOT,
+): Promise<{ origin: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { catalogueOrder, soundRecord } from '../src/frame/catalogue.ts';
+import { builtInOrder, soundFile, soundRecord } from '../src/frame/catalogue.ts';
 import { chromiumArgs, chromiumPath } from '../test/browser/chromium.ts';
 import { decodeInPage } from '../scripts/sounds/chromium-decode.ts';
 import { mp3BitRate, mp3SampleRate, peakDbfs, seamCheck, silenceMs } from '../scripts/sounds/decoded-checks.ts';
@@ -34,9 +34,9 @@ const rows: string[][] = [];
 const layerLoudness: number[] = [];
 const effectLoudness: number[] = [];
 let totalBytes = 0;
-for (const { type, id } of catalogueOrder()) {
+for (const { type, id } of builtInOrder()) {
   const record = soundRecord(type, id)!;
-  const sound = await decodeInPage(page, `/${record.file}`);
+  const sound = await decodeInPage(page, `/${soundFile(type, id)}`);
   const duration = sound.channels[0]!.length / sound.sampleRate;
   const silence = silenceMs(sound);
   const lufs = integratedLoudness(sound.channels, sound.sampleRate);

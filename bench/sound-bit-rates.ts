@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { catalogueOrder } from '../src/frame/catalogue.ts';
+import { builtInOrder } from '../src/frame/catalogue.ts';
 import { SAMPLE_RATE } from '../scripts/sounds/buffer.ts';
 import { decodeMp3, encodeMp3 } from '../scripts/sounds/encode.ts';
 import { integratedLoudness } from '../scripts/sounds/loudness.ts';
@@ -36,7 +36,7 @@ interface Trial {
 }
 
 const wanted = process.argv.slice(2);
-const ids = catalogueOrder()
+const ids = builtInOrder()
   .map((s) => s.id)
   .filter((id) => wanted.length === 0 || wanted.includes(id));
 const scratch = mkdtempSync(path.join(tmpdir(), 'orvalune-rates-'));

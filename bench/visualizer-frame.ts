@@ -2,13 +2,10 @@
 // the page's own thread, against the same page served without its drawing surface (everything else, the title's
 // sway included, still runs), all measured in the same run.
 // Run by hand: node --import tsx bench/visualizer-frame.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { buildApp } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
 import { chromiumArgs, chromiumPath } from '../test/browser/chromium.ts';
+import { serveBuild } from './local-server.ts';
+import { median } from './stats.ts';
 
 const WINDOWS = 5;
 const WINDOW_MS = 1000;
@@ -22,12 +19,6 @@ declare global {
 /** Counts display frames whether or not the page draws anything (text: the loader would rename a function). */
 const COUNT_FRAMES = `window.__frames = 0;
 (function tick() { window.__frames += 1; requestAnimationFrame(tick); })();`;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 interface Measure {
   msPerFrame: number[];
@@ -88,12 +79,8 @@ async function measure(page: Page): Promise<Measure> {
   return out;
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalune-bench-'));
-const app = await buildApp(readSettings({ PORT: '0', DATA_DIR: dataDir }, path.resolve(import.meta.dirname, '..')));
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-if (!address || typeof address !== 'object') throw new Error('server has no address');
-const origin = `http://127.0.0.1:${address.port}`;
+const server = await serveBuild();
+const { origin } = server;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 
 type Variant = 'bare' | 'page' | 'worker';
@@ -151,8 +138,7 @@ for (const ratio of [1, 2]) {
   }
 }
 await browser.close();
-await app.close();
-rmSync(dataDir, { recursive: true, force: true });
+await server.close();
 
 const header = ['dpr', 'rain drawn on', 'no surface ms', 'with rain ms', 'rain cost ms', 'ratio', 'fps'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));

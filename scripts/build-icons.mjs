@@ -1,16 +1,11 @@
 // Cuts Font Awesome Free's solid font down to the glyphs that the page and the scripts name, writes it into
-// public/fonts/, and writes the icon rules into their block at the head of public/styles.css: a style sheet of their
-// own would be one more request on the page's critical path, beside the style sheet and the script.
+// public/fonts/, and gives back the icon rules, which the style build puts at the head of public/styles.css: a style
+// sheet of their own would be one more request on the page's critical path, beside the style sheet and the script.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import prettier from 'prettier';
 import subsetFont from 'subset-font';
 
 const ICON_FONT_FAMILY = 'Orvalune Icons';
-const STYLE_SHEET = 'public/styles.css';
-const BLOCK_START =
-  '/* ---------- Icons, written by scripts/build-icons.mjs: edit the script, not this block ---------- */';
-const BLOCK_END = '/* ---------- End of the icons ---------- */';
 
 const FA_DIR = 'node_modules/@fortawesome/fontawesome-free';
 const ICON_CLASS = /\bfa-([a-z0-9]+(?:-[a-z0-9]+)*)/g;
@@ -55,7 +50,7 @@ async function solidCodePoints(root) {
 
 function iconCss(glyphs) {
   const rules = glyphs.map(([name, code]) => `.fa-${name}::before { content: "\\${code.toString(16)}"; }`);
-  return `${BLOCK_START}
+  return `/* ---------- Icons, written by scripts/build-icons.mjs ---------- */
 /* Font Awesome Free (icons CC BY 4.0, font SIL OFL 1.1), cut to the glyphs that the page and the scripts name. */
 @font-face {
   font-family: "${ICON_FONT_FAMILY}";
@@ -77,23 +72,10 @@ function iconCss(glyphs) {
   -webkit-font-smoothing: antialiased;
 }
 ${rules.join('\n')}
-${BLOCK_END}
 `;
 }
 
-/** Replaces the icons block of the style sheet, formatted as the rest of the tree; the file is left alone if equal. */
-async function writeIconBlock(root, glyphs) {
-  const file = path.join(root, STYLE_SHEET);
-  const sheet = await readFile(file, 'utf8');
-  const start = sheet.indexOf(BLOCK_START);
-  const end = sheet.indexOf(BLOCK_END);
-  if (start === -1 || end < start) throw new Error(`build-icons: ${STYLE_SHEET} has no icons block`);
-  const options = await prettier.resolveConfig(file);
-  const block = (await prettier.format(iconCss(glyphs), { ...options, parser: 'css' })).trimEnd();
-  const updated = sheet.slice(0, start) + block + sheet.slice(end + BLOCK_END.length);
-  if (updated !== sheet) await writeFile(file, updated);
-}
-
+/** Writes the cut font and gives back the icon rules that use it. */
 export async function buildIcons(root) {
   const [names, points] = await Promise.all([usedIconNames(root), solidCodePoints(root)]);
   const unknown = names.filter((n) => !points.has(n));
@@ -107,6 +89,5 @@ export async function buildIcons(root) {
   const outDir = path.join(root, 'public/fonts');
   await mkdir(outDir, { recursive: true });
   await writeFile(path.join(outDir, 'fa-subset.woff2'), font);
-  await writeIconBlock(root, glyphs);
-  return glyphs.map(([name]) => name);
+  return iconCss(glyphs);
 }

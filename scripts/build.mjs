@@ -1,11 +1,13 @@
-// Bundles the page script and the offline worker into public/ (minified, each with its source map beside it),
-// cuts the icon font and writes its rules into the style sheet, then writes the compressed copies of every text file
-// that the server hands out.
+// Bundles the page script, the offline worker and the noise worklet into public/ (minified, each with its source map
+// beside it), cuts the icon font, joins its rules and the style sheets of styles/ into public/styles.css, then writes
+// the compressed copies of every text file that the server hands out.
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { versionDefine } from './app-version.mjs';
 import { buildIcons } from './build-icons.mjs';
+import { buildStyles } from './build-styles.mjs';
 import { compressStatic } from './compress-static.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,6 +16,8 @@ const at = (p) => path.join(root, p);
 const bundles = [
   { entry: 'src/app/main.ts', out: 'public/app.js' },
   { entry: 'src/worker/sw.ts', out: 'public/sw.js' },
+  // The noise layers' processor runs on the audio thread, which loads it by its own address.
+  { entry: 'src/worklet/noise-processor.ts', out: 'public/noise-processor.js' },
 ];
 
 // A missing entry is a broken tree: stop here rather than serve a stale or absent script.
@@ -33,7 +37,14 @@ const visualizerWorker = await build({
   write: false,
   logLevel: 'warning',
 });
-const define = { VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text) };
+// The offer to keep every sound offline says how much it downloads.
+const sounds = readdirSync(at('public/sounds')).filter((name) => name.endsWith('.mp3'));
+const soundsBytes = sounds.reduce((sum, name) => sum + statSync(at(`public/sounds/${name}`)).size, 0);
+const define = {
+  ...versionDefine,
+  VISUALIZER_WORKER_SOURCE: JSON.stringify(visualizerWorker.outputFiles[0].text),
+  SOUNDS_BYTES: String(soundsBytes),
+};
 
 for (const { entry, out } of bundles) {
   await build({
@@ -49,5 +60,5 @@ for (const { entry, out } of bundles) {
   });
 }
 
-await buildIcons(root);
+await buildStyles(root, await buildIcons(root));
 await compressStatic(at('public'));

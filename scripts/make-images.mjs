@@ -151,6 +151,7 @@ const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 writePng(path.join(publicDir, 'icon-192.png'), 192);
 writePng(path.join(publicDir, 'icon-512.png'), 512);
 writePng(path.join(publicDir, 'apple-touch-icon.png'), 180);
-// The page icon stands in tabs, bookmarks and history tiles, never larger than the 192 px install icon; the browser
-// fetches it on the first visit while the page script is still arriving, so every byte over that size delays it.
-writeJpeg(path.join(publicDir, 'logo.jpg'), 192);
+// The page icon stands in tabs, bookmarks and history tiles: 96 px covers a 32 px tab at three times and a 48 px tile
+// at twice the pixel ratio. The browser fetches it on the first visit while the page script is still arriving, so
+// every byte over that size delays the script (by one simulated round trip in Lighthouse's largest paint at 192 px).
+writeJpeg(path.join(publicDir, 'logo.jpg'), 96);

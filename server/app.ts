@@ -17,6 +17,15 @@ export interface AppOptions {
 // Timeouts are checked this often; Node's own 30 s would let a stalled client outstay a limit of seconds.
 const TIMEOUT_CHECK_MS = 1000;
 
+/**
+ * Whom `X-Forwarded-For` is believed from. Walking it from the right, each trusted hop hands over to the address it
+ * names, and the first hop that is not trusted is the client: entries a client writes in front count for nothing.
+ */
+function proxyTrust(trusted: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(trusted)) return trusted;
+  return trusted > 0 && ((_address, hop) => hop < trusted);
+}
+
 // Addresses the router cannot even read (broken percent-encoding, an overlong path segment): refused in French,
 // as JSON under /api/ like every other refusal there.
 function refuseUnroutable(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
@@ -34,7 +43,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: logOutput
       ? { level: 'info', redact: ['req.headers.authorization'], serializers: { req: requestForLog }, stream: logOutput }
       : false,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 256 * 1024,
     frameworkErrors: refuseUnroutable,
     clientErrorHandler: refuseUnreadable,
@@ -44,6 +53,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     requestTimeout: settings.requestTimeout * 1000,
     http: { headersTimeout: settings.headersTimeout * 1000, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     logController: new OneLinePerRequest(logOutput),
+    // While stopping, a request that reaches a connection already open is served like the ones under way (and its
+    // connection then closed): the store stays open until they are all done, and a refusal would be in English.
+    return503OnClosing: false,
   });
 
   if (logOutput) app.addHook('onClose', () => logOutput.close());

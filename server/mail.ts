@@ -9,42 +9,29 @@ export interface MailSettings {
   smtpUrl: string | null;
   mailFrom: string;
   dataDir: string;
-  publicUrl: string;
+}
+
+/** One plain-text mail; `link` is the address it hands over, written to the log in outbox mode only. */
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
 }
 
 export interface Mailer {
-  sendVerification(to: string, token: string): Promise<void>;
+  send(mail: Mail): Promise<void>;
   close(): void;
 }
 
-export function verificationLink(publicUrl: string, token: string): string {
-  return `${publicUrl}/api/auth/verify?token=${encodeURIComponent(token)}`;
-}
-
-function verificationMessage(from: string, to: string, link: string) {
-  return {
-    from,
-    to,
-    subject: 'Orvalune — confirmez votre adresse e-mail',
-    text: [
-      'Bonjour,',
-      '',
-      'Pour activer votre compte Orvalune, ouvrez ce lien (valable 24 heures) :',
-      link,
-      '',
-      'Si vous n’avez pas créé de compte, ignorez simplement ce message.',
-    ].join('\n'),
-  };
-}
+const messageOf = (from: string, mail: Mail) => ({ from, to: mail.to, subject: mail.subject, text: mail.text });
 
 export function createMailer(settings: MailSettings, log: FastifyBaseLogger): Mailer {
   if (settings.smtpUrl) {
     const transport = nodemailer.createTransport(settings.smtpUrl);
     return {
-      async sendVerification(to, token) {
-        await transport.sendMail(
-          verificationMessage(settings.mailFrom, to, verificationLink(settings.publicUrl, token)),
-        );
+      async send(mail) {
+        await transport.sendMail(messageOf(settings.mailFrom, mail));
       },
       close: () => transport.close(),
     };
@@ -52,9 +39,8 @@ export function createMailer(settings: MailSettings, log: FastifyBaseLogger): Ma
   const outbox = path.join(settings.dataDir, 'outbox');
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
-    async sendVerification(to, token) {
-      const link = verificationLink(settings.publicUrl, token);
-      const info = await transport.sendMail(verificationMessage(settings.mailFrom, to, link));
+    async send(mail) {
+      const info = await transport.sendMail(messageOf(settings.mailFrom, mail));
       await fs.mkdir(outbox, { recursive: true });
       const file = path.join(
         outbox,
@@ -62,7 +48,7 @@ export function createMailer(settings: MailSettings, log: FastifyBaseLogger): Ma
       );
       await fs.writeFile(file, info.message as Buffer);
       // Local outbox mode only, for a developer's own machine: the link is the point of the line.
-      log.info({ file, link }, 'mail: written to the outbox');
+      log.info({ file, link: mail.link }, 'mail: written to the outbox');
     },
     close: () => transport.close(),
   };

@@ -1,4 +1,5 @@
 // Every setting is read and checked once, at start, so that a bad value stops the server with a clear message.
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Settings {
@@ -10,11 +11,23 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string;
   adminEmails: string[];
-  trustProxy: boolean;
+  /** The proxies in front: a number of hops, or their addresses and ranges; 0 trusts no `X-Forwarded-For`. */
+  trustProxy: number | string[];
   authMaxFailures: number;
   authMaxPerIp: number;
   checkMaxPerIp: number;
   supportMaxPerIp: number;
+  presetsMaxPerAccount: number;
+  /** UTF-8 bytes of names, icons and sound lists one account may keep online. */
+  presetsMaxBytesPerAccount: number;
+  /** Mails to one recipient address within an hour, whatever sends them. */
+  mailMaxPerAddress: number;
+  /** Support requests one signed-in account may open within a day. */
+  ticketsMaxPerDay: number;
+  /** Messages one ticket's thread may hold. */
+  repliesMaxPerTicket: number;
+  /** Days a sign-in token lasts from its creation, however often it is used. */
+  sessionMaxDays: number;
   /** Seconds a client has to send a request's headers, then the whole request, and to stay silent on a connection. */
   headersTimeout: number;
   requestTimeout: number;
@@ -51,6 +64,29 @@ function urlWithScheme(env: Env, name: string, schemes: string[]): string | null
   return raw;
 }
 
+// An address, or a range as an address and a prefix length.
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustedProxies(env: Env): number | string[] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return 0;
+  if (/^\d+$/.test(raw)) return wholeNumber(env, 'TRUST_PROXY', 0, 0, 100);
+  const entries = raw.split(',').map((e) => e.trim());
+  const wrong = entries.find((e) => !isAddressOrRange(e));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be a number of proxy hops or proxy addresses or ranges separated by commas, got "${wrong}"`,
+    );
+  }
+  return entries;
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -66,11 +102,17 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     .split(',')
     .map((e) => e.trim().toLowerCase())
     .filter(Boolean);
-  const trustProxy = Boolean(env.TRUST_PROXY?.trim()) && !/^(0|false|no)$/i.test(env.TRUST_PROXY!.trim());
+  const trustProxy = trustedProxies(env);
   const authMaxFailures = wholeNumber(env, 'AUTH_MAX_FAILURES', 10, 1, 1_000_000);
   const authMaxPerIp = wholeNumber(env, 'AUTH_MAX_PER_IP', 100, 1, 1_000_000);
   const checkMaxPerIp = wholeNumber(env, 'CHECK_MAX_PER_IP', 300, 1, 1_000_000);
   const supportMaxPerIp = wholeNumber(env, 'SUPPORT_MAX_PER_IP', 20, 1, 1_000_000);
+  const presetsMaxPerAccount = wholeNumber(env, 'PRESETS_MAX_PER_ACCOUNT', 500, 1, 1_000_000);
+  const presetsMaxBytesPerAccount = wholeNumber(env, 'PRESETS_MAX_BYTES_PER_ACCOUNT', 1_048_576, 1, 1_000_000_000);
+  const mailMaxPerAddress = wholeNumber(env, 'MAIL_MAX_PER_ADDRESS', 5, 1, 1_000_000);
+  const ticketsMaxPerDay = wholeNumber(env, 'TICKETS_MAX_PER_DAY', 20, 1, 1_000_000);
+  const repliesMaxPerTicket = wholeNumber(env, 'REPLIES_MAX_PER_TICKET', 200, 1, 1_000_000);
+  const sessionMaxDays = wholeNumber(env, 'SESSION_MAX_DAYS', 365, 1, 36_500);
   const headersTimeout = wholeNumber(env, 'HEADERS_TIMEOUT', 10, 1, 3600);
   const requestTimeout = wholeNumber(env, 'REQUEST_TIMEOUT', 30, 1, 3600);
   const idleTimeout = wholeNumber(env, 'IDLE_TIMEOUT', 30, 1, 3600);
@@ -93,6 +135,12 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     authMaxPerIp,
     checkMaxPerIp,
     supportMaxPerIp,
+    presetsMaxPerAccount,
+    presetsMaxBytesPerAccount,
+    mailMaxPerAddress,
+    ticketsMaxPerDay,
+    repliesMaxPerTicket,
+    sessionMaxDays,
     headersTimeout,
     requestTimeout,
     idleTimeout,

@@ -5,7 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { catalogueOrder, soundRecord } from '../../src/frame/catalogue.ts';
+import { builtInOrder, soundFile } from '../../src/frame/catalogue.ts';
 import { SAMPLE_RATE, peak, scaleStereo } from './buffer.ts';
 import { decodeMp3, encodeMp3 } from './encode.ts';
 import { integratedLoudness } from './loudness.ts';
@@ -21,7 +21,7 @@ function generate(id: string, scratch: string): void {
   const started = Date.now();
   const { type, recipe, sound, ditherSeed } = synthesise(id);
   const wav = path.join(scratch, `${id}.wav`);
-  const mp3 = path.join(OUT_DIR, path.basename(soundRecord(type, id)!.file));
+  const mp3 = path.join(OUT_DIR, path.basename(soundFile(type, id)!));
   const options = { loop: type === 'background', bitRate: recipe.bitRate };
   // The encoder shifts loudness and peaks a little: level again from what it gives back until the loudness
   // settles, and in any case until the decoded peak is under the ceiling.
@@ -45,7 +45,7 @@ function generate(id: string, scratch: string): void {
 }
 
 const wanted = process.argv.slice(2);
-const ids = catalogueOrder()
+const ids = builtInOrder()
   .map((s) => s.id)
   .filter((id) => wanted.length === 0 || wanted.includes(id));
 mkdirSync(OUT_DIR, { recursive: true });

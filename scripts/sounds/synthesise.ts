@@ -1,5 +1,5 @@
 // One catalogue sound synthesised from its recipe with its fixed seed, levelled before encoding.
-import { catalogueOrder } from '../../src/frame/catalogue.ts';
+import { builtInOrder } from '../../src/frame/catalogue.ts';
 import type { SoundType } from '../../src/frame/catalogue.ts';
 import { SAMPLE_RATE, applyEnvelope, peak, quietestCut, rotate, scaleStereo, seconds, type Stereo } from './buffer.ts';
 import { integratedLoudness } from './loudness.ts';
@@ -28,7 +28,7 @@ function seedFor(id: string): number {
 }
 
 export function synthesise(id: string): Synthesised {
-  const entry = catalogueOrder().find((s) => s.id === id);
+  const entry = builtInOrder().find((s) => s.id === id);
   const recipe = recipes[id];
   if (!entry || !recipe) throw new Error(`no recipe for ${id}`);
   let sound = recipe.make(createRandom(seedFor(id)), seconds(recipe.duration));

@@ -1,6 +1,6 @@
 // Who is calling: the bearer token names a session. The hooks below guard whole groups of routes.
 import type { FastifyRequest } from 'fastify';
-import { userOfSession, type SessionUser } from '../store/sessions.ts';
+import { DAY_MS, userOfSession, type SessionUser } from '../store/sessions.ts';
 import { hashToken } from '../security/tokens.ts';
 import { forbidden, unauthorized } from './errors.ts';
 
@@ -11,12 +11,19 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** The stored form of the request's token: what names its session. */
+export function sessionHashOf(request: FastifyRequest): string | undefined {
+  const token = bearerToken(request);
+  return token ? hashToken(token) : undefined;
+}
+
 /** The signed-in user, or nothing for a request without a token or with one the store refuses. */
 export function callerOf(request: FastifyRequest): Promise<SessionUser | undefined> {
   let caller = callers.get(request);
   if (!caller) {
-    const token = bearerToken(request);
-    caller = token ? userOfSession(request.server.db, hashToken(token)) : Promise.resolve(undefined);
+    const hash = sessionHashOf(request);
+    const { db, settings } = request.server;
+    caller = hash ? userOfSession(db, hash, settings.sessionMaxDays * DAY_MS) : Promise.resolve(undefined);
     callers.set(request, caller);
   }
   return caller;

@@ -1,5 +1,6 @@
 // Refusals carry a French message for the page; everything unexpected becomes a 500 whose text stays in the log.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isStoreFull, StoreUnavailableError } from '../store/errors.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -44,8 +45,27 @@ function validationMessage(error: FastifyError, request: FastifyRequest): string
   return (field && messages[field]) || CLIENT_ERROR_TEXTS[400];
 }
 
+// Seconds a client is asked to wait while the store is away: a restart or a fail-over takes a few.
+export const STORE_RETRY_AFTER = 5;
+export const STORE_UNAVAILABLE = 'Service momentanément indisponible, réessayez dans quelques instants.';
+const STORE_FULL =
+  'L’espace de stockage du service est plein : l’enregistrement n’a pas été fait. Réessayez plus tard.';
+
+/** The answer while the store cannot be reached: the request may simply be sent again a little later. */
+export function storeUnavailable(reply: FastifyReply): FastifyReply {
+  return reply.code(503).header('Retry-After', String(STORE_RETRY_AFTER)).send({ message: STORE_UNAVAILABLE });
+}
+
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+  if (error instanceof StoreUnavailableError) {
+    request.log.warn({ err: error.cause }, 'api: store unavailable');
+    return storeUnavailable(reply);
+  }
+  if (isStoreFull(error)) {
+    request.log.error({ err: error }, 'api: store full');
+    return reply.code(507).send({ message: STORE_FULL });
+  }
   if (error.validation) return reply.code(400).send({ message: validationMessage(error, request) });
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

@@ -6,12 +6,15 @@ import { badRequest } from './errors.ts';
 const ID_MAX = 2_147_483_647;
 const INVALID_ID = 'Identifiant invalide.';
 
-/** The id an address names, or nothing when it is not a plain decimal number from 1 to ID_MAX. */
-function readId(raw: unknown): number | undefined {
+/** The number a text writes in plain decimal digits, or nothing when it is anything else or out of `min`..`max`. */
+export function readWholeNumber(raw: unknown, min: number, max: number): number | undefined {
   if (typeof raw !== 'string' || !/^[0-9]+$/.test(raw)) return undefined;
-  const id = Number(raw);
-  return id >= 1 && id <= ID_MAX ? id : undefined;
+  const n = Number(raw);
+  return n >= min && n <= max ? n : undefined;
 }
+
+/** The id an address names, or nothing when it is not a plain decimal number from 1 to ID_MAX. */
+const readId = (raw: unknown): number | undefined => readWholeNumber(raw, 1, ID_MAX);
 
 async function checkIdParam(request: FastifyRequest): Promise<void> {
   const params = request.params as { id?: unknown };

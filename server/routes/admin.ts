@@ -6,7 +6,7 @@ import { countPresets, deletePreset, listAllPresets } from '../store/presets.ts'
 import { countOpenTickets, countTicketsToday } from '../store/tickets.ts';
 import { countUsers, deleteUser, listUsers, setAdmin } from '../store/users.ts';
 import { idParams, inputMessages, objectOf, text } from './fields.ts';
-import { offsetField, pageSchema } from './paging.ts';
+import { offsetField, pageOffset, pageSchema } from './paging.ts';
 import { messageSchema, presetSchema } from './views.ts';
 
 const searchInput = objectOf({
@@ -55,14 +55,14 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     return { users, presets, ticketsOpen, ticketsToday };
   });
 
-  app.get<{ Querystring: { q?: string; offset?: number } }>(
+  app.get<{ Querystring: { q?: string; offset?: string } }>(
     '/admin/users',
     {
       schema: { querystring: searchInput.schema, response: { 200: pageSchema('users', userRowSchema) } },
       config: inputMessages(searchInput),
     },
     async (request) => {
-      const page = await listUsers(db, { search: request.query.q?.trim(), offset: request.query.offset });
+      const page = await listUsers(db, { search: request.query.q?.trim(), offset: pageOffset(request.query.offset) });
       return { users: page.rows, total: page.total };
     },
   );
@@ -88,14 +88,14 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { offset?: number } }>(
+  app.get<{ Querystring: { offset?: string } }>(
     '/admin/presets',
     {
       schema: { querystring: pageInput.schema, response: { 200: pageSchema('presets', ownedPresetSchema) } },
       config: inputMessages(pageInput),
     },
     async (request) => {
-      const page = await listAllPresets(db, request.query.offset);
+      const page = await listAllPresets(db, pageOffset(request.query.offset));
       return { presets: page.rows, total: page.total };
     },
   );

@@ -1,17 +1,20 @@
-// Accounts: availability, registration, sign-in, the verification link, and the signed-in user's own account.
+// Accounts: availability, registration, sign-in and sign-out, the verification link, and the signed-in user's own
+// account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, conflict, HttpError, tooManyAttempts, unauthorized } from '../http/errors.ts';
-import { requireUser, signedInUser } from '../http/access.ts';
+import { conflict, HttpError, tooManyAttempts, unauthorized } from '../http/errors.ts';
+import { requireUser, sessionHashOf, signedInUser } from '../http/access.ts';
+import { deliver, type Delivery } from '../mail-delivery.ts';
+import { verificationLink, verificationMail } from '../mail-texts.ts';
 import { hashPassword, verifyPassword, decoyHash } from '../security/passwords.ts';
 import { newToken, hashToken } from '../security/tokens.ts';
+import { proveAddress } from '../store/address-proof.ts';
 import { claimAttempt, clearAttempts } from '../store/attempts.ts';
 import { isUniqueViolation } from '../store/errors.ts';
-import { consumeVerification, createSession, createVerification } from '../store/sessions.ts';
-import { createUser, deleteUser, findUserByEmail, markEmailVerified, promoteAdmins } from '../store/users.ts';
+import { consumeVerification, createVerification, revokeSession, revokeSessionsOf } from '../store/sessions.ts';
+import { createUser, deleteUser, findUserByEmail } from '../store/users.ts';
+import { checkNewPassword, countClientAttempt, openSession, sessionAnswer } from './credentials.ts';
 import { fields, inputMessages, normalEmail, objectOf, trimmedWithin } from './fields.ts';
 import { messageSchema, publicUser, userSchema } from './views.ts';
-
-const PASSWORD_MIN = 8;
 
 // Each "Renvoyer" mails the address again: one per minute, and a handful a day.
 const RESEND_LIMITS = [
@@ -30,6 +33,7 @@ const RESEND_LIMITS = [
 ] as const;
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 const TOO_MANY_CHECKS = 'Trop de vérifications d’adresse — patientez 15 minutes avant de réessayer.';
+const TOO_MANY_MAILS = 'Trop d’e-mails envoyés à cette adresse dans l’heure — réessayez plus tard.';
 
 const checkInput = objectOf({ email: fields.email }, ['email']);
 const loginInput = objectOf({ email: fields.email, password: fields.password }, ['email', 'password']);
@@ -38,36 +42,14 @@ const registerInput = objectOf({ email: fields.email, password: fields.password,
   'password',
 ]);
 
-const sessionAnswer = {
-  type: 'object',
-  properties: { token: { type: 'string' }, user: userSchema },
-};
-
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings, mailer } = app;
-
-  /** Every sign-in and registration counts against its client address, whatever its outcome. */
-  async function countClientAttempt(request: FastifyRequest): Promise<void> {
-    if (!(await claimAttempt(db, 'client', request.ip, settings.authMaxPerIp))) throw tooManyAttempts();
-  }
-
-  async function openSession(userId: number): Promise<string> {
-    const { token, hash } = newToken();
-    await createSession(db, hash, userId);
-    return token;
-  }
+  const { db, settings } = app;
 
   // A mail that cannot leave must not undo the registration: "Renvoyer" tries again later.
-  async function sendVerification(request: FastifyRequest, userId: number, email: string): Promise<boolean> {
+  async function sendVerification(request: FastifyRequest, userId: number, email: string): Promise<Delivery> {
     const { token, hash } = newToken();
     await createVerification(db, hash, userId);
-    try {
-      await mailer.sendVerification(email, token);
-      return true;
-    } catch (e) {
-      request.log.error({ err: e }, 'mail: verification could not be sent');
-      return false;
-    }
+    return deliver(app, request.log, verificationMail(email, verificationLink(settings.publicUrl, token)));
   }
 
   app.get<{ Querystring: { email: string } }>(
@@ -92,11 +74,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/register',
     { schema: { body: registerInput.schema, response: { 201: sessionAnswer } }, config: inputMessages(registerInput) },
     async (request, reply) => {
-      await countClientAttempt(request);
+      await countClientAttempt(app, request);
       const email = normalEmail(request.body.email);
-      const password = request.body.password;
-      // Counted in UTF-16 code units, as the form counts them.
-      if (password.length < PASSWORD_MIN) throw badRequest('Le mot de passe doit contenir au moins 8 caractères.');
+      const password = checkNewPassword(request.body.password);
       const name = trimmedWithin(request.body.name ?? '', 0, 100, fields.name.message) || null;
       if (await findUserByEmail(db, email)) throw conflict('Un compte existe déjà avec cette adresse e-mail.');
       let user;
@@ -113,7 +93,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         if (isUniqueViolation(e)) throw conflict('Un compte existe déjà avec cette adresse e-mail.');
         throw e;
       }
-      const token = await openSession(user.id);
+      const token = await openSession(app, user.id);
       await sendVerification(request, user.id, email);
       return reply.code(201).send({ token, user: publicUser(user) });
     },
@@ -123,7 +103,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/login',
     { schema: { body: loginInput.schema, response: { 200: sessionAnswer } }, config: inputMessages(loginInput) },
     async (request) => {
-      await countClientAttempt(request);
+      await countClientAttempt(app, request);
       const email = normalEmail(request.body.email);
       // Counted as a failure until the password is known to match, so that guesses sent together count too.
       if (!(await claimAttempt(db, 'failure', email, settings.authMaxFailures))) throw tooManyAttempts();
@@ -131,18 +111,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
       if (!user || !matches) throw unauthorized(WRONG_CREDENTIALS);
       await clearAttempts(db, 'failure', email);
-      return { token: await openSession(user.id), user: publicUser(user) };
+      return { token: await openSession(app, user.id), user: publicUser(user) };
     },
   );
 
-  // Opened from the mail by the browser, so every outcome leads back to the application: a damaged link too.
+  // Opened from the mail by the browser, so every outcome leads back to the application: a damaged link too. The
+  // store keeps no trace of a used link, so expired, used and unknown links all land on the same query.
   app.get<{ Querystring: { token?: unknown } }>('/auth/verify', async (request, reply) => {
     const token = request.query.token;
     const userId =
       typeof token === 'string' && token !== '' ? await consumeVerification(db, hashToken(token)) : undefined;
-    if (userId === undefined) return reply.redirect('/', 302);
-    await markEmailVerified(db, userId);
-    await promoteAdmins(db, settings.adminEmails, userId);
+    if (userId === undefined) return reply.redirect('/?verified=expired', 302);
+    await proveAddress(db, userId, settings.adminEmails);
     return reply.redirect('/?verified=1', 302);
   });
 
@@ -162,6 +142,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return { message: 'Compte supprimé.' };
     });
 
+    own.post('/auth/logout', { schema: { response: { 200: messageSchema } } }, async (request) => {
+      await revokeSession(db, sessionHashOf(request)!);
+      return { message: 'Déconnecté.' };
+    });
+
+    own.post('/auth/logout-all', { schema: { response: { 200: messageSchema } } }, async (request) => {
+      await revokeSessionsOf(db, (await signedInUser(request)).id);
+      return { message: 'Déconnecté de tous les appareils.' };
+    });
+
     own.post('/auth/resend-verification', { schema: { response: { 200: messageSchema } } }, async (request) => {
       const user = await signedInUser(request);
       if (user.email_verified === 1) throw conflict('Votre adresse e-mail est déjà vérifiée ✓');
@@ -171,9 +161,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           throw new HttpError(429, limit.message);
         }
       }
-      if (!(await sendVerification(request, user.id, user.email))) {
-        throw new HttpError(503, 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.');
-      }
+      const delivery = await sendVerification(request, user.id, user.email);
+      if (delivery === 'limited') throw new HttpError(429, TOO_MANY_MAILS);
+      if (delivery === 'failed') throw new HttpError(503, 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.');
       return { message: `E-mail de vérification renvoyé à ${user.email} ✓` };
     });
   });

@@ -1,8 +1,15 @@
 // The signed-in user's own online presets: every query names the caller as owner.
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http/errors.ts';
+import { conflict, HttpError, notFound } from '../http/errors.ts';
 import { requireUser, signedInUser } from '../http/access.ts';
-import { createPreset, deletePresetOf, presetsJsonOf, type SoundEntry } from '../store/presets.ts';
+import {
+  createPreset,
+  deletePresetOf,
+  presetBytes,
+  presetsJsonOf,
+  presetUsageOf,
+  type SoundEntry,
+} from '../store/presets.ts';
 import { fields, idParams, inputMessages, objectOf } from './fields.ts';
 import { messageSchema, presetSchema } from './views.ts';
 
@@ -14,8 +21,17 @@ const presetInput = objectOf({ name: fields.presetName, icon: fields.presetIcon,
 const LIST_START = Buffer.from('{"presets":');
 const LIST_END = Buffer.from('}');
 
+// Far above what a person keeps: they bound what one account can make the store hold, and the size of its list.
+const tooManyPresets = (max: number) =>
+  conflict(`Vous avez atteint la limite de ${max} presets en ligne\u00a0: supprimez-en pour en envoyer d’autres.`);
+const presetSpaceFull = () =>
+  new HttpError(
+    413,
+    'L’espace en ligne de votre compte est plein\u00a0: supprimez des presets pour en envoyer d’autres.',
+  );
+
 export async function presetRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const { db, settings } = app;
   app.addHook('onRequest', requireUser);
 
   // Written by the store as JSON text (see presetsJsonOf), so no response schema serialises it again.
@@ -33,7 +49,13 @@ export async function presetRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const user = await signedInUser(request);
       const { name, icon = '', sounds } = request.body;
-      return reply.code(201).send({ preset: await createPreset(db, user.id, { name, icon, sounds }) });
+      const preset = { name, icon, sounds };
+      // Checked before the write, so that requests of one account running at the same moment may pass the
+      // limits by as many presets as there are of them: a bound on a disk's worth, not a count to the unit.
+      const usage = await presetUsageOf(db, user.id);
+      if (usage.count >= settings.presetsMaxPerAccount) throw tooManyPresets(settings.presetsMaxPerAccount);
+      if (usage.bytes + presetBytes(preset) > settings.presetsMaxBytesPerAccount) throw presetSpaceFull();
+      return reply.code(201).send({ preset: await createPreset(db, user.id, preset) });
     },
   );
 

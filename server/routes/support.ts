@@ -1,6 +1,9 @@
 // Support: anyone may write; a ticket's thread is its owner's and the administrators'; the full list is theirs only.
 import type { FastifyInstance } from 'fastify';
-import { HttpError, notFound } from '../http/errors.ts';
+import { conflict, HttpError, notFound } from '../http/errors.ts';
+import { deliver, type Delivery } from '../mail-delivery.ts';
+import { replyMail, supportLink } from '../mail-texts.ts';
+import { provenOwnerOf } from '../store/address-proof.ts';
 import { claimAttempt } from '../store/attempts.ts';
 import { callerOf, requireAdmin, requireUser, signedInUser } from '../http/access.ts';
 import type { TicketRow } from '../store/schema.ts';
@@ -16,12 +19,25 @@ import {
   type TicketStatus,
 } from '../store/tickets.ts';
 import { fields, idParams, inputMessages, normalEmail, objectOf, trimmedWithin } from './fields.ts';
-import { offsetField, pageSchema } from './paging.ts';
-import { messageSchema, ticketRowSchema } from './views.ts';
+import { offsetField, pageOffset, pageSchema } from './paging.ts';
+import { messageSchema, threadMessageSchema, ticketRowSchema } from './views.ts';
 
-const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons ici même.';
 const SUPPORT_WINDOW_MS = 60 * 60_000;
+const TICKET_WINDOW_MS = 24 * 60 * 60_000;
 const TOO_MANY_REQUESTS = 'Trop de demandes envoyées — patientez une heure avant de réessayer.';
+const TOO_MANY_TICKETS = 'Vous avez ouvert beaucoup de demandes aujourd’hui — réessayez demain.';
+const THREAD_FULL = 'Ce fil a atteint sa taille maximale — ouvrez une nouvelle demande pour continuer.';
+// How the support's reply reached, or did not reach, the ticket's address.
+const REPLY_SENT: Record<Delivery, string> = {
+  sent: 'Réponse envoyée ✓',
+  limited: 'Réponse enregistrée — pas d’e-mail\u00a0: cette adresse en a déjà reçu trop dans l’heure.',
+  failed: 'Réponse enregistrée — l’e-mail n’a pas pu partir.',
+};
+
+/** Said whether or not the address has an account, so that the answer tells nobody which addresses do. */
+function received(email: string, signedIn: boolean): string {
+  return `Message bien reçu, merci ! Nous vous répondrons par e-mail à ${email}${signedIn ? ' et ici même' : ''}.`;
+}
 
 const requestInput = objectOf(
   {
@@ -67,16 +83,16 @@ const detailSchema = {
       type: 'object',
       properties: {
         ...ticketRowSchema.properties,
-        messages: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: { author: { type: 'string' }, message: { type: 'string' }, created_at: { type: 'string' } },
-          },
-        },
+        messages: { type: 'array', items: threadMessageSchema },
       },
     },
   },
+};
+
+/** `mailed`, on a support reply only: whether the mail to the ticket's address left. */
+const replyAnswer = {
+  type: 'object',
+  properties: { message: { type: 'string' }, mailed: { type: 'boolean' } },
 };
 
 function ownsTicket(user: SessionUser, ticket: TicketRow): boolean {
@@ -108,12 +124,17 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
         subject: trimmedWithin(body.subject, 1, 150, fields.subject.message),
         message: trimmedWithin(body.message, 10, 5000, fields.ticketMessage.message),
       };
+      const user = await callerOf(request);
+      if (user && !(await claimAttempt(db, 'ticket', String(user.id), settings.ticketsMaxPerDay, TICKET_WINDOW_MS))) {
+        throw new HttpError(429, TOO_MANY_TICKETS);
+      }
       // A filled trap field is an automated sender: it gets the very answer a person gets, and nothing is kept.
       if (!body.website) {
-        const user = await callerOf(request);
-        await createTicket(db, { ...ticket, name: ticket.name || user?.name || '', user_id: user?.id ?? null });
+        // Sent without signing in, it joins the account that has proven the address, if there is one.
+        const owner = user?.id ?? (await provenOwnerOf(db, ticket.email));
+        await createTicket(db, { ...ticket, name: ticket.name || user?.name || '', user_id: owner });
       }
-      return reply.code(201).send({ message: RECEIVED });
+      return reply.code(201).send({ message: received(ticket.email, user !== undefined) });
     },
   );
 
@@ -142,7 +163,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     own.post<{ Params: { id: number }; Body: { message: string } }>(
       '/support/:id/messages',
       {
-        schema: { params: idParams.schema, body: replyInput.schema, response: { 201: messageSchema } },
+        schema: { params: idParams.schema, body: replyInput.schema, response: { 201: replyAnswer } },
         config: inputMessages(idParams, replyInput),
       },
       async (request, reply) => {
@@ -151,12 +172,21 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
         const message = trimmedWithin(request.body.message, 1, 5000, fields.reply.message);
         // The owner writing again on a closed ticket reopens it, so that the support sees the message.
         const byOwner = ownsTicket(user, ticket);
-        await addMessage(db, ticket.id, {
-          author: byOwner ? 'user' : 'admin',
-          message,
-          ...(byOwner ? { status: 'open' as const } : {}),
-        });
-        return reply.code(201).send({ message: 'Réponse envoyée ✓' });
+        const added = await addMessage(
+          db,
+          ticket.id,
+          { author: byOwner ? 'user' : 'admin', message, ...(byOwner ? { status: 'open' as const } : {}) },
+          settings.repliesMaxPerTicket,
+        );
+        if (!added) throw conflict(THREAD_FULL);
+        if (byOwner) return reply.code(201).send({ message: REPLY_SENT.sent });
+        // The support's reply also goes to the ticket's address, so that a person without an account hears of it.
+        const delivery = await deliver(
+          app,
+          request.log,
+          replyMail(ticket.email, { subject: ticket.subject, message, link: supportLink(settings.publicUrl) }),
+        );
+        return reply.code(201).send({ message: REPLY_SENT[delivery], mailed: delivery === 'sent' });
       },
     );
   });
@@ -164,14 +194,14 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (admin) => {
     admin.addHook('onRequest', requireAdmin);
 
-    admin.get<{ Querystring: { status?: 'open' | 'all'; offset?: number } }>(
+    admin.get<{ Querystring: { status?: 'open' | 'all'; offset?: string } }>(
       '/support',
       {
         schema: { querystring: listInput.schema, response: { 200: pageSchema('tickets', ticketRowSchema) } },
         config: inputMessages(listInput),
       },
       async (request) => {
-        const page = await listTickets(db, request.query.status ?? 'open', request.query.offset);
+        const page = await listTickets(db, request.query.status ?? 'open', pageOffset(request.query.offset));
         return { tickets: page.rows, total: page.total };
       },
     );

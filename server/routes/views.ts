@@ -55,3 +55,9 @@ export const ticketRowSchema = {
     updated_at: { type: 'string' },
   },
 };
+
+/** One message of a ticket's thread, after the request itself. */
+export const threadMessageSchema = {
+  type: 'object',
+  properties: { author: { type: 'string' }, message: { type: 'string' }, created_at: { type: 'string' } },
+};

@@ -5,11 +5,14 @@ import { isoAgo, isoNow } from './time.ts';
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;
 
 /**
- * `client`: any sign-in or registration from one client address; `failure`: a refused sign-in for one account
- * address; `check`: an address-availability check from one client address; `support`: a support request from one
- * client address; `resend_minute` and `resend_day`: verification mails asked again by one account.
+ * `client`: any sign-in, registration or password-reset step from one client address; `failure`: a refused sign-in
+ * or password change for one account address; `check`: an address-availability check from one client address;
+ * `support`: a support request from one client address; `resend_minute` and `resend_day`: verification mails asked
+ * again by one account; `reset`: forgotten-password requests for one address, with an account or not; `mail`: any
+ * mail sent to one recipient address; `ticket`: a support request opened by one account.
  */
-export type AttemptKind = 'client' | 'failure' | 'check' | 'support' | 'resend_minute' | 'resend_day';
+export type AttemptKind =
+  'client' | 'failure' | 'check' | 'support' | 'resend_minute' | 'resend_day' | 'reset' | 'mail' | 'ticket';
 
 async function countRecentAttempts(db: Db, kind: AttemptKind, subject: string, windowMs: number): Promise<number> {
   const row = await db

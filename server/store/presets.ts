@@ -68,6 +68,34 @@ export async function presetsJsonOf(db: Db, userId: number): Promise<Buffer> {
   return typeof list === 'string' ? Buffer.from(list, 'base64') : list;
 }
 
+// What a preset takes in the store, as the account's quota counts it: the UTF-8 bytes of its texts.
+const storedBytes = (db: Db): RawBuilder<number> =>
+  isSqlite(db)
+    ? sql`length(cast(name as blob)) + length(cast(icon as blob)) + length(cast(sounds as blob))`
+    : sql`octet_length(name) + octet_length(icon) + octet_length(sounds)`;
+
+export interface PresetUsage {
+  count: number;
+  bytes: number;
+}
+
+/** How many presets the user keeps, and their size as `presetBytes` measures each. */
+export async function presetUsageOf(db: Db, userId: number): Promise<PresetUsage> {
+  const row = await db
+    .selectFrom('presets')
+    .select((eb) => [eb.fn.countAll().as('count'), eb.fn.coalesce(eb.fn.sum(storedBytes(db)), sql`0`).as('bytes')])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), bytes: Number(row.bytes) };
+}
+
+/** The size a new preset will take, measured as the store measures the kept ones. */
+export function presetBytes(preset: { name: string; icon: string; sounds: SoundEntry[] }): number {
+  return (
+    Buffer.byteLength(preset.name) + Buffer.byteLength(preset.icon) + Buffer.byteLength(JSON.stringify(preset.sounds))
+  );
+}
+
 export async function createPreset(
   db: Db,
   userId: number,

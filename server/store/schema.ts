@@ -27,6 +27,12 @@ export interface VerificationsTable {
   expires_at: string;
 }
 
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+}
+
 export interface AuthAttemptsTable {
   id: Generated<number>;
   kind: string;
@@ -68,6 +74,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   verifications: VerificationsTable;
+  password_resets: PasswordResetsTable;
   auth_attempts: AuthAttemptsTable;
   presets: PresetsTable;
   tickets: TicketsTable;

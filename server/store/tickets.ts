@@ -58,6 +58,25 @@ export async function listTicketsOf(db: Db, userId: number): Promise<TicketSumma
   return rows.map((r) => ({ ...r, replies: Number(r.replies) }));
 }
 
+export interface TicketWithThread extends TicketRow {
+  messages: TicketMessageRow[];
+}
+
+/** Every ticket of the account with its whole thread, oldest first: what the account's data export holds. */
+export async function ticketsWithThreadsOf(db: Db, userId: number): Promise<TicketWithThread[]> {
+  const tickets = await db.selectFrom('tickets').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  if (tickets.length === 0) return [];
+  const messages = await db
+    .selectFrom('ticket_messages')
+    .selectAll()
+    .where('ticket_id', 'in', (eb) => eb.selectFrom('tickets').select('id').where('user_id', '=', userId))
+    .orderBy('id')
+    .execute();
+  const threads = new Map<number, TicketMessageRow[]>(tickets.map((t) => [t.id, []]));
+  for (const m of messages) threads.get(m.ticket_id)?.push(m);
+  return tickets.map((t) => ({ ...t, messages: threads.get(t.id) ?? [] }));
+}
+
 /** One page of the open tickets, or of all of them, the most recently changed first. */
 export async function listTickets(db: Db, which: 'open' | 'all', offset = 0): Promise<Page<TicketRow>> {
   const chosen = which === 'open' ? db.selectFrom('tickets').where('status', '=', 'open') : db.selectFrom('tickets');
@@ -82,14 +101,24 @@ async function lockTicket(tx: Transaction<Database>, ticketId: number): Promise<
   return result.numUpdatedRows > 0n;
 }
 
-/** Adds a message to the thread; `status`, when given, is set in the same change. */
+/**
+ * Adds a message to the thread, unless the thread already holds `maxMessages` (then gives false); `status`, when
+ * given, is set in the same change. Counted under the ticket's lock, so messages sent together cannot overfill it.
+ */
 export async function addMessage(
   db: Db,
   ticketId: number,
   message: { author: Author; message: string; status?: TicketStatus },
-): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  maxMessages: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
     await lockTicket(tx, ticketId);
+    const held = await tx
+      .selectFrom('ticket_messages')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('ticket_id', '=', ticketId)
+      .executeTakeFirstOrThrow();
+    if (Number(held.n) >= maxMessages) return false;
     const ticket = await tx
       .selectFrom('tickets')
       .select('updated_at')
@@ -105,6 +134,7 @@ export async function addMessage(
       .set(message.status ? { updated_at: at, status: message.status } : { updated_at: at })
       .where('id', '=', ticketId)
       .execute();
+    return true;
   });
 }
 

@@ -38,10 +38,6 @@ export async function createUser(
     .executeTakeFirstOrThrow();
 }
 
-export async function markEmailVerified(db: Db, id: number): Promise<void> {
-  await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', id).execute();
-}
-
 export async function setAdmin(db: Db, id: number, isAdmin: boolean): Promise<boolean> {
   const result = await db
     .updateTable('users')
@@ -51,10 +47,20 @@ export async function setAdmin(db: Db, id: number, isAdmin: boolean): Promise<bo
   return result.numUpdatedRows > 0n;
 }
 
-/** Presets, sessions and pending links go with the account; tickets stay, detached (see the schema). */
+export async function setPassword(db: Db, id: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+}
+
+/**
+ * Presets, sessions and pending links go with the account through the schema's cascades. Its tickets go too, with
+ * their threads: they hold the person's name, address and words, and nothing else needs them.
+ */
 export async function deleteUser(db: Db, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('tickets').where('user_id', '=', id).execute();
+    const result = await tx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  });
 }
 
 /**

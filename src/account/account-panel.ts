@@ -1,127 +1,18 @@
-// The account dialog's signed-in view and the account refresh, which decides between the two views and reloads
-// everything that depends on the account.
+// The signed-in view's actions: resending the verification e-mail, signing out here or everywhere, downloading
+// the account's data, deleting the account.
 import { byId } from '../frame/dom.ts';
-import { renderStats } from '../mixer/listening-stats.ts';
-import { state, type AccountUser } from '../frame/state.ts';
+import { downloadFile } from '../frame/download.ts';
 import { showToast } from '../frame/toast.ts';
-import { hideAdmin, loadAdmin } from '../support/admin-console.ts';
-import { loadMyTickets, resetMyTickets } from '../support/my-tickets.ts';
+import { refreshAuth } from './account-refresh.ts';
 import { api, ApiError, getAuthToken, setToken } from './api.ts';
-import { setAuthMode, showAuthError } from './auth-form.ts';
+import { setAuthMode } from './auth-form.ts';
 import { markBusy } from './busy-button.ts';
-import { loadCloudPresets, renderCloud } from './cloud-presets.ts';
+import { serviceFailureText } from './service-failure.ts';
 
-const SIGNED_OUT_AVATAR = 'A';
-
-export function displayName(user: Pick<AccountUser, 'email' | 'name'>): string {
-  const name = typeof user.name === 'string' ? user.name.trim() : '';
-  if (name) return name;
-  const at = user.email.indexOf('@');
-  return at === -1 ? user.email : user.email.slice(0, at);
-}
-
-/** The first character (not UTF-16 unit, so an emoji stays whole), upper-cased. */
-export function avatarLetter(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first ? first.toUpperCase() : SIGNED_OUT_AVATAR;
-}
-
-function isAccountUser(value: unknown): value is AccountUser {
-  return typeof value === 'object' && value !== null && typeof (value as AccountUser).email === 'string';
-}
-
-/** Asks the service whose token is held: the user, "refused" for a token it turns down, none for no answer. */
-async function askWhoseToken(): Promise<AccountUser | 'refused' | null> {
-  try {
-    const answer = await api('/api/auth/me');
-    return isAccountUser(answer.user) ? answer.user : null;
-  } catch (e) {
-    return e instanceof ApiError && e.status === 401 ? 'refused' : null;
-  }
-}
-
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
-}
-
-function setHidden(id: string, hidden: boolean): void {
-  const el = byId(id);
-  if (el) el.hidden = hidden;
-}
-
-/** Text the user already typed into the support form is theirs and stays. */
-function prefillSupportForm(user: AccountUser): void {
-  const email = byId<HTMLInputElement>('support-email');
-  if (email && email.value === '') email.value = user.email;
-  const name = byId<HTMLInputElement>('support-name');
-  const own = typeof user.name === 'string' ? user.name : '';
-  if (name && name.value === '' && own) name.value = own;
-}
-
-async function showSignedIn(user: AccountUser): Promise<void> {
-  const shown = displayName(user);
-  setText('account-email', shown);
-  setText('account-address', user.email);
-  setText('account-avatar', avatarLetter(shown));
-  setHidden('verify-banner', user.email_verified !== false);
-  prefillSupportForm(user);
-  try {
-    await loadCloudPresets();
-  } catch (e) {
-    console.warn('presets cloud:', e);
-  }
-  // The user's tickets and then the administration console load after the presets, each after the one before;
-  // neither fails (each logs its own failure). The statistics block is drawn after them.
-  await loadMyTickets();
-  await loadAdmin();
-  renderStats();
-  setHidden('nav-admin', state.currentUser?.is_admin !== true);
-}
-
-function showSignedOut(): void {
-  state.cloudPresets = [];
-  renderCloud();
-  setText('account-email', '');
-  setText('account-address', '');
-  setText('account-avatar', SIGNED_OUT_AVATAR);
-  setHidden('verify-banner', true);
-  resetMyTickets();
-  hideAdmin();
-  setHidden('nav-admin', true);
-}
-
-/** A keyboard user whose control vanishes with its view lands at the top of the view that replaces it. */
-function showView(shownId: string, hiddenId: string): void {
-  const shown = byId(shownId);
-  const hidden = byId(hiddenId);
-  const focus = document.activeElement;
-  const focusLost = !!hidden && !hidden.hidden && !!focus && hidden.contains(focus);
-  if (hidden) hidden.hidden = true;
-  if (!shown) return;
-  shown.hidden = false;
-  if (focusLost) shown.focus();
-}
-
-/**
- * Refreshes are not serialised: each one starts by forgetting the user, and every loader reads `currentUser`
- * when it runs, so the view shows the refresh that finishes last. A sign-in, sign-out or deletion that changes
- * the token meanwhile runs its own refresh, which then decides alone.
- */
-export async function refreshAuth(): Promise<void> {
-  state.currentUser = null;
-  const token = getAuthToken();
-  const answer = token ? await askWhoseToken() : null;
-  if (getAuthToken() !== token) return;
-  // Only a refused token is forgotten: an unreachable service keeps it.
-  if (answer === 'refused') setToken(null);
-  const user = answer === 'refused' ? null : answer;
-  state.currentUser = user;
-  showView(user ? 'account-info' : 'auth-forms', user ? 'auth-forms' : 'account-info');
-  showAuthError(null);
-  if (user) await showSignedIn(user);
-  else showSignedOut();
-}
+export const EXPORT_FILE_NAME = 'orvalune-mes-donnees.json';
+export const NOT_TOLD =
+  'Déconnecté de cet appareil, mais le service n’a pas pu être prévenu\u00a0: pour fermer aussi cette session, ' +
+  'utilisez «\u202fSe déconnecter de tous les appareils\u202f» à votre prochaine connexion.';
 
 /** "Renvoyer": one request at a time, the button stays disabled while it runs. */
 export async function resendVerification(button: HTMLButtonElement): Promise<void> {
@@ -137,8 +28,8 @@ export async function resendVerification(button: HTMLButtonElement): Promise<voi
   }
 }
 
-/** Nothing is sent to the service: the token is simply forgotten on this device. */
-export async function signOut(): Promise<void> {
+/** The token is forgotten here and the view goes back to the sign-in form. */
+async function forgetSession(prefix: string): Promise<void> {
   setToken(null);
   const password = byId<HTMLInputElement>('auth-password');
   if (password) password.value = '';
@@ -146,7 +37,64 @@ export async function signOut(): Promise<void> {
   try {
     await refreshAuth();
   } catch (e) {
-    console.warn('logout:', e);
+    console.warn(prefix, e);
+  }
+}
+
+/** A refused token has ended already; only a service out of reach, or failing, may have left the session open. */
+function sessionMayLive(failure: unknown): boolean {
+  return failure instanceof ApiError && (failure.status === undefined || failure.status >= 500);
+}
+
+/**
+ * Ends the session on the service. The request carries the token, so it leaves first; the page forgets the token
+ * at once, whatever the answer, and says something only when the session may still be open on the service.
+ */
+export async function signOut(): Promise<void> {
+  const ending = getAuthToken()
+    ? api('/api/auth/logout', { method: 'POST' }).then(
+        () => null,
+        (e: unknown) => e,
+      )
+    : Promise.resolve(null);
+  await forgetSession('logout:');
+  const failure = await ending;
+  if (failure) console.warn('logout:', failure);
+  if (sessionMayLive(failure)) showToast(NOT_TOLD);
+}
+
+/** Every session of the account ends, this one too; when the service cannot do it, nothing changes here. */
+export async function signOutEverywhere(button: HTMLButtonElement): Promise<void> {
+  if (button.disabled) return;
+  const done = markBusy(button, { text: 'Déconnexion…', spinner: true });
+  let message = '';
+  try {
+    message = (await api('/api/auth/logout-all', { method: 'POST' })).message ?? '';
+  } catch (e) {
+    if (!(e instanceof ApiError && e.status === 401)) {
+      console.warn('logout-all:', e);
+      showToast(serviceFailureText(e));
+      done();
+      return;
+    }
+  }
+  done();
+  await forgetSession('logout-all:');
+  showToast(typeof message === 'string' && message ? message : 'Déconnecté de tous les appareils ✓');
+}
+
+/** « Télécharger mes données »: the service's export of the account, as a JSON file. */
+export async function downloadMyData(button: HTMLButtonElement): Promise<void> {
+  if (button.disabled) return;
+  const done = markBusy(button, { text: 'Préparation…', spinner: true });
+  try {
+    const data = await api('/api/auth/me/export');
+    downloadFile(EXPORT_FILE_NAME, JSON.stringify(data, null, 2));
+  } catch (e) {
+    console.warn('export données:', e);
+    showToast(serviceFailureText(e));
+  } finally {
+    done();
   }
 }
 
@@ -172,5 +120,9 @@ export function wireAccountPanel(): void {
   const resend = byId<HTMLButtonElement>('resend-verify-btn');
   resend?.addEventListener('click', () => void resendVerification(resend));
   byId('logout-btn')?.addEventListener('click', () => void signOut());
+  const everywhere = byId<HTMLButtonElement>('logout-all-btn');
+  everywhere?.addEventListener('click', () => void signOutEverywhere(everywhere));
+  const exportButton = byId<HTMLButtonElement>('export-data-btn');
+  exportButton?.addEventListener('click', () => void downloadMyData(exportButton));
   byId('delete-account-btn')?.addEventListener('click', () => void deleteAccount());
 }

@@ -1,7 +1,7 @@
 // The page's one channel to the /api/ service, and the bearer token of the signed-in user.
 import { readStore, removeStore, writeStore } from '../frame/store.ts';
 
-const TOKEN_KEY = 'zuvi_token';
+export const TOKEN_KEY = 'zuvi_token';
 
 let authToken: string | null = null;
 

@@ -4,7 +4,8 @@ import { byId } from '../frame/dom.ts';
 import { state, type AuthMode } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { api, setToken } from './api.ts';
-import { refreshAuth } from './account-panel.ts';
+import { refreshAuth } from './account-refresh.ts';
+import { showAuthError } from './auth-error.ts';
 import {
   AUTH_DEFAULT_HINTS,
   EMAIL_EXAMPLE,
@@ -49,14 +50,6 @@ export function setFieldState(
   }
 }
 
-export function showAuthError(text?: string | null): void {
-  const box = byId('auth-error');
-  if (!box) return;
-  const line = byId('auth-error-text') ?? box;
-  line.textContent = text || '';
-  box.hidden = !text;
-}
-
 export function resetAuthVisual(): void {
   setFieldState(emailInput(), emailHint(), null, AUTH_DEFAULT_HINTS.email);
   setFieldState(passwordInput(), passwordHintEl(), null, AUTH_DEFAULT_HINTS.password);
@@ -83,6 +76,8 @@ export function setAuthMode(mode: string): void {
   byId('auth-panel')?.setAttribute('aria-labelledby', current === 'register' ? 'tab-register' : 'tab-login');
   const nameBlock = byId('auth-name-field');
   if (nameBlock) nameBlock.hidden = current !== 'register';
+  const forgot = byId('forgot-link');
+  if (forgot) forgot.hidden = current === 'register';
   const submit = byId('auth-submit');
   if (submit) submit.textContent = submitLabel(current);
   passwordInput()?.setAttribute('autocomplete', current === 'register' ? 'new-password' : 'current-password');
@@ -118,8 +113,8 @@ export async function checkEmailLive(): Promise<void> {
   // Only a change of the address makes the answer stale, not a change of mode.
   if (trimAddress(emailInput()?.value ?? '') !== address) return;
   hint?.classList.add('live');
-  if (available) setFieldState(input, hint, 'valid', 'Email disponible ✓');
-  else setFieldState(input, hint, 'invalid', 'Un compte existe déjà avec cet email — onglet Connexion.');
+  if (available) setFieldState(input, hint, 'valid', 'E-mail disponible ✓');
+  else setFieldState(input, hint, 'invalid', 'Un compte existe déjà avec cet e-mail — onglet Connexion.');
 }
 
 function onPasswordInput(): void {
@@ -174,7 +169,7 @@ export async function handleAuth(): Promise<void> {
     showAuthError(
       mode === 'register'
         ? 'Vérifiez les champs ci-dessus avant de créer votre compte.'
-        : 'Vérifiez votre email et votre mot de passe.',
+        : 'Vérifiez votre e-mail et votre mot de passe.',
     );
     return;
   }

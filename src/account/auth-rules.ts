@@ -1,5 +1,7 @@
 // The sign-in form's rules, apart from the page: the address rule, the password hint and the failure texts.
+import { countOf } from '../frame/plural.ts';
 import { ApiError } from './api.ts';
+import { UNREACHABLE } from './service-failure.ts';
 
 export { isValidEmail, trimAddress } from './email-rule.ts';
 
@@ -21,7 +23,7 @@ export interface FieldVerdict {
 
 /** Lengths in UTF-16 code units, as the service counts them. */
 export function missingPasswordText(length: number): string {
-  return `Encore ${PASSWORD_MIN - length} caractère(s) minimum.`;
+  return `Encore ${countOf(PASSWORD_MIN - length, 'caractère')} minimum.`;
 }
 
 /** The password hint while typing: an empty field is back to neutral. */
@@ -33,7 +35,7 @@ export function passwordHint(password: string): FieldVerdict {
 
 export function friendlyAuthError(failure: unknown): string {
   const status = failure instanceof ApiError ? failure.status : undefined;
-  if (status === undefined) return 'Serveur injoignable — vérifiez votre connexion puis réessayez.';
+  if (status === undefined) return UNREACHABLE;
   if (status === 429) return 'Trop de tentatives — patientez 15 minutes avant de réessayer.';
   return (failure as ApiError).message || 'Erreur inattendue.';
 }

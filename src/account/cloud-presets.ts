@@ -1,33 +1,22 @@
 // "Mes presets en ligne": the signed-in user's presets kept by the service, applied with the cross-fade, deleted,
 // and the local custom presets sent up without duplicates.
-import { DEFAULT_PRESET_ICON } from '../presets/preset-record.ts';
+import { DEFAULT_PRESET_ICON, presetKey } from '../presets/preset-record.ts';
 import { applyPresetData } from '../presets/preset-crossfade.ts';
 import { iconPart } from '../presets/preset-grid.ts';
 import { byId } from '../frame/dom.ts';
+import { countOf, plural } from '../frame/plural.ts';
 import { state, type CloudPreset } from '../frame/state.ts';
-import { showToast } from '../frame/toast.ts';
-import { api } from './api.ts';
+import { showToast, showUndoToast } from '../frame/toast.ts';
+import { api, ApiError } from './api.ts';
 import { replaceButtonContent, setBusy } from './busy-button.ts';
 
 const UPLOAD_RESULT_LIFE = 2500; // ms
 
+/** Presets whose deletion waits for the end of its « Annuler » toast: not shown meanwhile. */
+const leaving = new Set<number>();
+
 export function cloudCountText(n: number): string {
-  return n <= 1 ? `${n} preset` : `${n} presets`;
-}
-
-interface KeyedPreset {
-  name?: unknown;
-  icon?: unknown;
-  sounds?: unknown;
-}
-
-/**
- * Two presets are duplicates only when these texts are identical: the sounds' compact JSON keeps each entry's
- * members in their own order and writes numbers in their shortest form (so 0.5 and 0.50 agree).
- */
-export function presetKey(preset: KeyedPreset): string {
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  return `${text(preset.name)}|${text(preset.icon)}|${JSON.stringify(preset.sounds ?? [])}`;
+  return countOf(n, 'preset');
 }
 
 function isCloudPreset(value: unknown): value is CloudPreset {
@@ -65,7 +54,7 @@ function cloudCard(preset: CloudPreset): HTMLElement {
   apply.append(
     iconPart(icon),
     element('span', 'cloud-name', name),
-    element('span', 'cloud-meta', `${count} sons · cloud`),
+    element('span', 'cloud-meta', `${countOf(count, 'son')} · cloud`),
   );
   const remove = element('button', 'cloud-delete', '✕');
   remove.type = 'button';
@@ -75,9 +64,15 @@ function cloudCard(preset: CloudPreset): HTMLElement {
   return card;
 }
 
+/** Signed out: nothing of the account's presets stays on the page. */
+export function forgetCloudPresets(): void {
+  state.cloudPresets = [];
+  renderCloud();
+}
+
 export function renderCloud(): void {
   const signedIn = state.currentUser !== null;
-  const presets = signedIn ? state.cloudPresets : [];
+  const presets = signedIn ? state.cloudPresets.filter((preset) => !leaving.has(preset.id)) : [];
   const count = byId('cloud-count');
   if (count) count.textContent = cloudCountText(presets.length);
   const grid = byId('cloud-grid');
@@ -92,9 +87,9 @@ export function renderCloud(): void {
   grid?.append(...presets.map(cloudCard));
 }
 
-async function deleteCloudPreset(id: string): Promise<void> {
+async function deleteCloudPreset(id: number): Promise<void> {
   try {
-    await api(`/api/presets/${encodeURIComponent(id)}`, { method: 'DELETE' });
+    await api(`/api/presets/${id}`, { method: 'DELETE' });
   } catch (e) {
     // The list stays as it was.
     console.warn('suppression cloud:', e);
@@ -103,24 +98,47 @@ async function deleteCloudPreset(id: string): Promise<void> {
   await loadCloudPresets();
 }
 
+/** The card goes at once; the service is asked only once « Annuler » has not been pressed in time. */
+function deleteWithUndo(preset: CloudPreset): void {
+  leaving.add(preset.id);
+  renderCloud();
+  showUndoToast(
+    `«\u202f${String(preset.name ?? '')}\u202f» supprimé en ligne`,
+    () => {
+      leaving.delete(preset.id);
+      renderCloud();
+    },
+    () =>
+      void deleteCloudPreset(preset.id).finally(() => {
+        leaving.delete(preset.id);
+        renderCloud();
+      }),
+  );
+}
+
 export function handleCloudGridPress(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const card = target?.closest<HTMLElement>('.cloud-card');
   if (!target || !card) return;
-  const id = card.dataset.id ?? '';
-  if (target.closest('.cloud-delete')) {
-    void deleteCloudPreset(id);
-    return;
-  }
-  const preset = state.cloudPresets.find((p) => p.id === parseInt(id, 10));
-  if (preset) applyPresetData(preset);
+  const preset = state.cloudPresets.find((p) => p.id === parseInt(card.dataset.id ?? '', 10));
+  if (!preset) return;
+  if (target.closest('.cloud-delete')) deleteWithUndo(preset);
+  else applyPresetData(preset);
 }
 
+const sentText = (sent: number): string => `${countOf(sent, 'preset')} ${plural(sent, 'envoyé')}`;
+
 function uploadToast(sent: number, skipped: number): string {
-  if (sent > 0)
-    return skipped > 0 ? `${sent} preset(s) envoyé(s), ${skipped} déjà en ligne ✓` : `${sent} preset(s) envoyé(s) ✓`;
+  if (sent > 0) return skipped > 0 ? `${sentText(sent)}, ${skipped} déjà en ligne ✓` : `${sentText(sent)} ✓`;
   return skipped > 0 ? 'Tout est déjà en ligne ✓' : 'Échec de l’envoi, réessayez.';
 }
+
+// Refusals that every later preset would meet too (the account's limits, a full store): the upload stops there,
+// and the toast gives the service's own words in place of the tally.
+const FINAL_REFUSALS = new Set([409, 413, 507]);
+
+const isFinalRefusal = (e: unknown): e is ApiError =>
+  e instanceof ApiError && e.status !== undefined && FINAL_REFUSALS.has(e.status);
 
 let pendingLabelReturn: { timer: ReturnType<typeof setTimeout>; restore: () => void } | null = null;
 
@@ -140,6 +158,7 @@ export async function uploadLocalPresets(button: HTMLButtonElement): Promise<voi
   setBusy(button, true);
   let sent = 0;
   let skipped = 0;
+  let refusal: string | null = null;
   await loadCloudPresets();
   const online = new Set(state.cloudPresets.map(presetKey));
   for (const preset of [...state.customPresets]) {
@@ -157,12 +176,16 @@ export async function uploadLocalPresets(button: HTMLButtonElement): Promise<voi
       sent += 1;
     } catch (e) {
       console.warn('upload preset:', preset.name, e instanceof Error ? e.message : e);
+      if (isFinalRefusal(e)) {
+        refusal = e.message;
+        break;
+      }
     }
   }
   await loadCloudPresets();
   setBusy(button, false);
-  replaceButtonContent(button, { text: `${sent} envoyé(s) ✓` });
-  showToast(uploadToast(sent, skipped));
+  replaceButtonContent(button, { text: `${sent} ${plural(sent, 'envoyé')} ✓` });
+  showToast(refusal ?? uploadToast(sent, skipped));
   pendingLabelReturn = {
     restore: restoreLabel,
     timer: setTimeout(() => {

@@ -4,6 +4,8 @@
 import { wireAccountPanel } from '../account/account-panel.ts';
 import { wireAuthForm } from '../account/auth-form.ts';
 import { wireCloudPresets } from '../account/cloud-presets.ts';
+import { wirePasswordChange } from '../account/password-change.ts';
+import { wirePasswordReset } from '../account/password-reset.ts';
 import { setEffectMode } from '../engine/effects.ts';
 import { toggleAutoSpatial } from '../engine/motion.ts';
 import { pauseAll, playLastMix, resumeAll, scrollToTimer, stopAll } from '../engine/transport.ts';
@@ -118,6 +120,12 @@ function onPlayPause(button: HTMLElement): void {
   else pauseAll();
 }
 
+/** What the main dock button would do if pressed now (Space does the same); nothing while it is disabled. */
+export function pressPlayPause(): void {
+  const main = byId<HTMLButtonElement>('t-playpause');
+  if (main && !main.disabled) onPlayPause(main);
+}
+
 function wireDock(): void {
   onId('t-stop', 'click', () => stopAll());
   const main = byId('t-playpause');
@@ -136,6 +144,8 @@ export function initEventListeners(): void {
   wireDock();
   wireAuthForm();
   wireAccountPanel();
+  wirePasswordChange();
+  wirePasswordReset();
   wireCloudPresets();
   wireDialogs();
 }

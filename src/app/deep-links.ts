@@ -1,43 +1,80 @@
-// Links into the page: the landing of the e-mail verification link and the support dialog opened on arrival.
-import { refreshAuth } from '../account/account-panel.ts';
+// Links into the page: the landings of the mailed links (address verification, password reset) and the support
+// dialog opened on arrival.
+import { refreshAuth } from '../account/account-refresh.ts';
+import { showResetForm } from '../account/password-reset.ts';
+import { replaceWithBarePath } from '../frame/address.ts';
 import { openModal } from '../frame/dialogs.ts';
 import { readStore, removeStore, writeStore } from '../frame/store.ts';
 import { showToast } from '../frame/toast.ts';
+import { takeoverOfThisPage } from './worker-registration.ts';
 
 const OPEN_SUPPORT_KEY = 'zuvi_open_support';
 const SUPPORT_OPEN_DELAY = 350; // ms
 const VERIFIED_REFRESH_DELAY = 400; // ms
 
-/** Drops the query and the fragment without a reload or a new history entry. */
-function replaceWithBarePath(): void {
-  try {
-    window.history.replaceState(window.history.state, '', window.location.pathname);
-  } catch (e) {
-    console.warn('deep link: could not clean the address:', e);
+/** A first visit: the offline worker's takeover may reload this page. */
+const takeoverMayReload = (): boolean => 'serviceWorker' in navigator && !navigator.serviceWorker.controller;
+
+/** Runs `drop` at once, or, on a page whose takeover reload may come, only once it is known not to come. */
+function dropUnlessReloaded(drop: () => void): void {
+  if (!takeoverMayReload()) {
+    drop();
+    return;
   }
+  void takeoverOfThisPage().then((coming) => {
+    if (!coming) drop();
+  });
 }
 
 /**
  * A first visit is reloaded once the offline worker takes it over, which would close the dialog opened here: such a
- * page keeps the request stored for the page that follows.
+ * page keeps the request stored for the page that follows, but only while that takeover is really on its way. Where
+ * none comes (workers blocked, a registration refused), the request is used up like any other.
  */
-function takeoverReloadAhead(): boolean {
-  return 'serviceWorker' in navigator && !navigator.serviceWorker.controller;
+function useSupportRequest(): void {
+  if (takeoverMayReload()) writeStore(OPEN_SUPPORT_KEY, '1');
+  dropUnlessReloaded(() => removeStore(OPEN_SUPPORT_KEY));
+}
+
+export const VERIFICATION_FAILED = 'Lien expiré ou déjà utilisé — renvoyez-le depuis Compte.';
+
+/** The page was opened from one of the mails: another tab may be open already. */
+export function openedByMailLink(): boolean {
+  const query = new URLSearchParams(window.location.search);
+  return query.has('verified') || query.has('reset');
+}
+
+function handleVerification(verified: string | null): void {
+  if (verified === null) return;
+  if (verified === '1') {
+    showToast('E-mail vérifié ✓ Bienvenue !');
+    // Asked again so that the service now reports the address as verified and the banner goes.
+    setTimeout(() => refreshAuth().catch(() => {}), VERIFIED_REFRESH_DELAY);
+  } else {
+    showToast(VERIFICATION_FAILED);
+  }
+  replaceWithBarePath();
+}
+
+/**
+ * The token leaves the address at once, so that neither the history nor the offline worker keeps it, except on a
+ * first visit whose takeover reloads the page, which must still find it (the worker never stores it).
+ */
+function handlePasswordReset(token: string | null): void {
+  if (!token) return;
+  dropUnlessReloaded(replaceWithBarePath);
+  showResetForm(token);
 }
 
 /** Handled once the start-up account refresh has settled, whatever its outcome. */
 export function handleDeepLinks(): void {
-  if (new URLSearchParams(window.location.search).get('verified') === '1') {
-    showToast('E-mail vérifié ✓ Bienvenue !');
-    replaceWithBarePath();
-    // Asked again so that the service now reports the address as verified and the banner goes.
-    setTimeout(() => refreshAuth().catch(() => {}), VERIFIED_REFRESH_DELAY);
-  }
+  const query = new URLSearchParams(window.location.search);
+  handleVerification(query.get('verified'));
+  handlePasswordReset(query.get('reset'));
   // Read after the verification landing, which may have dropped the fragment.
   const supportFragment = window.location.hash === '#support';
   if (!supportFragment && readStore(OPEN_SUPPORT_KEY) !== '1') return;
-  if (takeoverReloadAhead()) writeStore(OPEN_SUPPORT_KEY, '1');
-  else removeStore(OPEN_SUPPORT_KEY);
+  useSupportRequest();
   if (supportFragment) replaceWithBarePath();
   setTimeout(() => openModal('support-modal'), SUPPORT_OPEN_DELAY);
 }

@@ -13,6 +13,12 @@ export function setMenu(open: boolean): void {
   button.setAttribute('aria-expanded', open ? 'true' : 'false');
 }
 
+/** The "Admin" entry is offered to administrators only. */
+export function showAdminEntry(shown: boolean): void {
+  const entry = byId('nav-admin');
+  if (entry) entry.hidden = !shown;
+}
+
 function isMenuOpen(): boolean {
   const menu = byId(MENU_ID);
   return !!menu && !menu.hidden;

@@ -1,13 +1,17 @@
 // The press handler of the two pad grids. It sits on the grid, not on each pad.
 import { toggleSound } from '../engine/playback.ts';
+import { awaitsGesture } from '../engine/mix-status.ts';
 import type { SoundType } from '../frame/catalogue.ts';
-import { requiredId } from '../frame/dom.ts';
+import { byId, requiredId } from '../frame/dom.ts';
+import { state } from '../frame/state.ts';
 import { hapticClick } from './haptics.ts';
 
 const GRIDS: ReadonlyArray<{ id: string; type: SoundType }> = [
   { id: 'background-sounds', type: 'background' },
   { id: 'effect-sounds', type: 'effects' },
 ];
+/** The noises' and own sounds' grids: a page without them still works. */
+const EXTRA_GRIDS: readonly string[] = ['noise-sounds', 'custom-sounds'];
 
 /** Pads that are loading or fading out ignore the pointer; keyboard activation (a click of detail 0) gets through. */
 function ignoresPointer(pad: HTMLElement): boolean {
@@ -22,13 +26,19 @@ async function onGridPress(grid: HTMLElement, type: SoundType, event: MouseEvent
   if (!pad || !grid.contains(pad)) return;
   if (event.detail > 0 && ignoresPointer(pad)) return;
   const id = pad.dataset.sound!;
+  // The first gesture on a lit pad is there to hear it: the page-wide click resumes the output, and the sound stays on.
+  const onlyResumes = awaitsGesture() && state.soundStates[type][id] === true;
   await hapticClick('LIGHT');
-  toggleSound(type, id);
+  if (!onlyResumes) toggleSound(type, id);
 }
 
 export function wirePadGrids(): void {
   for (const { id, type } of GRIDS) {
     const grid = requiredId(id);
     grid.addEventListener('click', (event) => void onGridPress(grid, type, event));
+  }
+  for (const id of EXTRA_GRIDS) {
+    const grid = byId(id);
+    grid?.addEventListener('click', (event) => void onGridPress(grid, 'background', event));
   }
 }

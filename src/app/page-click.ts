@@ -1,15 +1,13 @@
 // A click anywhere outside the dock resumes a suspended output: it unlocks the platform's initial suspension and
 // undoes a user pause. The dock's own buttons decide for themselves, so "Pause" there is not undone here.
-import { updateTransport } from '../engine/transport.ts';
+import { changeOutput } from '../engine/output-run.ts';
 import { state } from '../frame/state.ts';
 
 function onPageClick(event: MouseEvent): void {
   if (event.target instanceof Element && event.target.closest('.dock')) return;
   const ctx = state.audioCtx;
   if (!ctx || ctx.state !== 'suspended') return;
-  ctx.resume().catch((e: unknown) => console.warn('resume:', e));
-  document.body.classList.remove('is-paused');
-  updateTransport();
+  changeOutput(ctx, { pause: false, failure: 'resume:' });
 }
 
 export function installPageClick(): void {

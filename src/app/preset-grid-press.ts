@@ -1,7 +1,7 @@
 // Presses on the preset grid: one handler for the whole grid, since its cards are redrawn often.
 import { openPresetEditor } from '../presets/preset-editor.ts';
 import { applyPreset } from '../presets/preset-crossfade.ts';
-import { deletePreset, togglePin } from '../presets/preset-grid.ts';
+import { deletePresetWithUndo, togglePin } from '../presets/preset-grid.ts';
 import { byId } from '../frame/dom.ts';
 
 /** A click on a card: its pin, delete or edit control, or else the card itself, which applies the preset.
@@ -13,7 +13,7 @@ export function handlePresetGridPress(event: Event): void {
   const id = card?.dataset.presetId;
   if (id === undefined) return;
   if (target.closest('.preset-pin')) togglePin(id);
-  else if (target.closest('.preset-delete')) deletePreset(id);
+  else if (target.closest('.preset-delete')) deletePresetWithUndo(id);
   else if (target.closest('.preset-edit')) openPresetEditor(id);
   else applyPreset(id);
 }

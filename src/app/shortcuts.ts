@@ -4,11 +4,12 @@ import { toggleSound } from '../engine/playback.ts';
 import { togglePlayback } from '../engine/transport.ts';
 import { toggleMasterMute } from '../engine/volume.ts';
 import { showOnboardStep } from '../help/onboarding.ts';
-import { catalogueOrder, hasSound, soundLibrary, type SoundType } from '../frame/catalogue.ts';
+import { builtInOrder, hasSound, soundLibrary, type SoundType } from '../frame/catalogue.ts';
 import { openModal } from '../frame/dialogs.ts';
+import { pressPlayPause } from './controls.ts';
 
-/** Key order, the catalogue's own: "1" is the first, "0" the tenth. */
-export const PAD_ORDER: readonly string[] = catalogueOrder().map(({ id }) => id);
+/** Key order, the ten built-in sounds' in the catalogue: "1" is the first, "0" the tenth. Noises and own sounds have none. */
+export const PAD_ORDER: readonly string[] = builtInOrder().map(({ id }) => id);
 
 export function padType(id: string): SoundType {
   return Object.hasOwn(soundLibrary.background, id) ? 'background' : 'effects';
@@ -18,6 +19,12 @@ export function padType(id: string): SoundType {
 function isEditing(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
   return target.closest('input, textarea, select') !== null || (target as HTMLElement).isContentEditable === true;
+}
+
+/** Where Space already has a job (pressing a button, following a link, scrolling a dialog), it keeps it. */
+function spaceActsThere(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  return target.closest('button, a[href], summary, dialog, [role="button"], [role="tab"], [role="slider"]') !== null;
 }
 
 function toggleSoundAt(digit: string): void {
@@ -37,7 +44,13 @@ export function handleShortcut(event: KeyboardEvent): void {
   if (event.metaKey || event.ctrlKey || event.altKey) return;
   if (isEditing(event.target)) return;
   const key = event.key;
-  if (/^[0-9]$/.test(key)) toggleSoundAt(key);
+  if (key === ' ') {
+    // Held down, Space would play and pause in turn as fast as the keyboard repeats.
+    if (event.repeat || spaceActsThere(event.target)) return;
+    // The page does not scroll: Space is the play/pause key, as on every player.
+    event.preventDefault();
+    pressPlayPause();
+  } else if (/^[0-9]$/.test(key)) toggleSoundAt(key);
   else if (key === 'm' || key === 'M') toggleMasterMute();
   else if (key === 'p' || key === 'P') togglePlayback();
   else if (key === '?') openHelpAtFirstStep();

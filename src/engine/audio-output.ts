@@ -1,46 +1,22 @@
 // The page's one audio output. Without it the page still runs; every start then fails with a toast.
 import { state } from '../frame/state.ts';
 import { unlockMediaElementOnFirstGesture } from './media-element.ts';
+import { setMediaRoute } from './media-route.ts';
+import { mediaElementCarriesSound } from './media-route-choice.ts';
 import { declarePlayback, watchInterruptions } from './output-interruption.ts';
-import { syncTransportWithOutput } from './transport.ts';
+import { syncTransportWithOutput } from './output-run.ts';
 
 type AudioContextCtor = new () => AudioContext;
-
-/** Every sound's gain stage plugs into `bus`; the bus feeds a media stream that `element` plays. */
-export interface MediaRoute {
-  bus: GainNode;
-  element: HTMLAudioElement;
-  /** True while the bus also feeds the output directly, because the element may not play. */
-  direct: boolean;
-}
-
-const routes = new WeakMap<BaseAudioContext, MediaRoute>();
 
 function audioContextCtor(): AudioContextCtor | undefined {
   const scope = globalThis as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor };
   return scope.AudioContext ?? scope.webkitAudioContext;
 }
 
-export function mediaRoute(ctx: BaseAudioContext): MediaRoute | null {
-  return routes.get(ctx) ?? null;
-}
-
-/** Where a sound's stages end: the media route where there is one, else the output itself. */
-export function mixInput(ctx: BaseAudioContext): AudioNode {
-  return routes.get(ctx)?.bus ?? ctx.destination;
-}
-
-/** Also feeds the output directly while the element may not play, so the mix is heard all the same. */
-export function feedOutputDirectly(route: MediaRoute, direct: boolean): void {
-  if (route.direct === direct) return;
-  const ctx = route.bus.context;
-  if (direct) route.bus.connect(ctx.destination);
-  else route.bus.disconnect(ctx.destination);
-  route.direct = direct;
-}
-
 function routeThroughMediaElement(ctx: AudioContext): void {
   if (typeof ctx.createMediaStreamDestination !== 'function') return;
+  // Where the element is not known to carry sound, the output's own destination is the only route: never both.
+  if (!mediaElementCarriesSound(navigator.userAgent)) return;
   try {
     const stream = ctx.createMediaStreamDestination();
     const bus = ctx.createGain();
@@ -50,7 +26,7 @@ function routeThroughMediaElement(ctx: AudioContext): void {
     element.hidden = true;
     element.srcObject = stream.stream;
     document.body.append(element);
-    routes.set(ctx, { bus, element, direct: false });
+    setMediaRoute(ctx, { bus, element, direct: false });
     unlockMediaElementOnFirstGesture();
   } catch (e) {
     console.warn('media output:', e);

@@ -1,10 +1,11 @@
-// The mix reaches the speakers through a media element, the only kind of player for which the operating system
-// shows its media controls and keeps a page playing behind a locked screen. The element plays while the output
-// runs with a sound on, and pauses once nothing is on, so the controls never show a silent mix.
+// In the engines where a media element carries the mix (media-route-choice.ts), the mix reaches the speakers through
+// it: the only kind of player for which the operating system shows its media controls and keeps a page playing behind
+// a locked screen. The element plays while the output runs with a sound on, and pauses once nothing is on, so the
+// controls never show a silent mix.
 import { FADE_DURATION } from '../frame/constants.ts';
 import { state } from '../frame/state.ts';
-import { mediaRoute, feedOutputDirectly, type MediaRoute } from './audio-output.ts';
-import { anySoundActive } from './transport.ts';
+import { mediaRoute, feedOutputDirectly, type MediaRoute } from './media-route.ts';
+import { anySoundActive } from './mix-status.ts';
 
 /** The last sound's fade-out is still heard through the element before it pauses. */
 const PAUSE_GRACE = FADE_DURATION * 1000 + 250; // ms

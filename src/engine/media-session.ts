@@ -2,7 +2,7 @@
 // play and pause actions, which act on the whole output.
 import { catalogueOrder, soundRecord } from '../frame/catalogue.ts';
 import { state } from '../frame/state.ts';
-import { updateTransport } from './transport.ts';
+import { changeOutput } from './output-run.ts';
 
 const ARTIST = 'Orvalune';
 const ALBUM = 'Sons naturels immersifs';
@@ -34,25 +34,18 @@ export function updateMediaSession(): void {
   }
 }
 
-function setPaused(on: boolean): void {
-  document.body.classList.toggle('is-paused', on);
-}
-
-/** Unlike the dock, these ask nothing of the mix: the OS pause suspends even while nothing is on. */
+/**
+ * Unlike the dock, these ask nothing of the mix: the OS pause suspends even while nothing is on. Neither rewrites
+ * the metadata the controls show.
+ */
 function osPlay(): void {
   const ctx = state.audioCtx;
-  if (!ctx || ctx.state !== 'suspended') return;
-  ctx.resume().catch((e: unknown) => console.warn('media play:', e));
-  setPaused(false);
-  updateTransport();
+  if (ctx?.state === 'suspended') changeOutput(ctx, { pause: false, failure: 'media play:', fromOsControls: true });
 }
 
 function osPause(): void {
   const ctx = state.audioCtx;
-  if (!ctx || ctx.state !== 'running') return;
-  ctx.suspend().catch((e: unknown) => console.warn('media pause:', e));
-  setPaused(true);
-  updateTransport();
+  if (ctx?.state === 'running') changeOutput(ctx, { pause: true, failure: 'media pause:', fromOsControls: true });
 }
 
 export function initMediaSession(): void {

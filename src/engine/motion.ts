@@ -1,11 +1,10 @@
 // Automatic stereo motion of background layers: a slow swing recomputed ten times a second.
 import { soundLibrary } from '../frame/catalogue.ts';
 import { OSC_AMP, OSC_PERIOD } from '../frame/constants.ts';
-import { setActiveMark } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';
 import { announceMixChange } from './mix-changed.ts';
 import { approach } from './param-ramps.ts';
-import { isPaused } from './transport.ts';
+import { isPaused } from './mix-status.ts';
 
 const OSC_TICK = 100; // ms
 
@@ -48,7 +47,6 @@ export function startOscillation(id: string): void {
 /** The "Spatialisation auto" press. Effects keep their sweep; their next instance follows the setting. */
 export function toggleAutoSpatial(): void {
   state.autoSpatial = !state.autoSpatial;
-  setActiveMark('spatial-toggle', state.autoSpatial);
   if (!state.autoSpatial) stopAllOscillations();
   else
     for (const id of Object.keys(soundLibrary.background)) if (state.soundStates.background[id]) startOscillation(id);

@@ -1,15 +1,19 @@
 // Starting and stopping one sound. Every load carries two generations (the page's `audioEpoch` and the
 // sound's token); a load whose generation moved on while it waited is dropped without a trace.
-import { soundRecord, type SoundType } from '../frame/catalogue.ts';
+import { SOUND_TYPES, soundFile, soundRecord, type SoundType } from '../frame/catalogue.ts';
 import { FADE_DURATION } from '../frame/constants.ts';
-import { isPadLoading, setPadLoading } from '../frame/pads.ts';
+import { isPadLoading, setPadLoading, setPadLoadProgress } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { mixInput } from './audio-output.ts';
-import { clearRandomEffect, scheduleRandomEffect } from './effects.ts';
+import { keepDecoded, takeDecoded } from './decoded-sounds.ts';
+import { armRandomTurn, clearRandomEffect } from './effect-turns.ts';
 import { clampVolume, isLevel, targetGain } from './levels.ts';
+import { mixInput } from './media-route.ts';
 import { announceMixChange } from './mix-changed.ts';
+import { isPaused } from './mix-status.ts';
 import { startOscillation, stopOscillation } from './motion.ts';
+import { createNoisePlayer, loadNoise, type LiveNoise } from './noise-source.ts';
+import { loadOwnSoundBuffer } from './own-sound-loads.ts';
 import { rampFromHeld } from './param-ramps.ts';
 import { markSoundOff, markSoundOn } from './sound-marks.ts';
 
@@ -26,17 +30,51 @@ export function bumpLoadToken(type: SoundType, id: string): number {
   return next;
 }
 
+/** Bytes received so far of the whole body; `total` is null when the answer does not say its length. */
+export type LoadProgress = (received: number, total: number | null) => void;
+
+function declaredLength(response: Response): number | null {
+  const length = Number(response.headers.get('Content-Length'));
+  // A compressed answer declares the length of what travels, not of the body read here.
+  return Number.isInteger(length) && length > 0 && !response.headers.get('Content-Encoding') ? length : null;
+}
+
+/** The whole body, read chunk by chunk where the platform streams it, so that its arrival can be shown. */
+async function readBody(response: Response, onProgress: LoadProgress): Promise<ArrayBuffer> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.arrayBuffer();
+  const total = declaredLength(response);
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    chunks.push(part.value);
+    received += part.value.byteLength;
+    onProgress(received, total);
+  }
+  const body = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body.buffer;
+}
+
 /**
  * Fetches and decodes one file; null on any failure. `isAlive` is asked after the fetch and after the
- * body, so a load that went stale meanwhile skips the decode.
+ * body, so a load that went stale meanwhile skips the decode; `onProgress` follows the body's arrival.
  */
-export async function loadAudioBuffer(path: string, isAlive: () => boolean = () => true): Promise<AudioBuffer | null> {
+export async function loadAudioBuffer(
+  path: string,
+  isAlive: () => boolean = () => true,
+  onProgress: LoadProgress = () => undefined,
+): Promise<AudioBuffer | null> {
   try {
     const ctx = state.audioCtx;
     if (!ctx) throw new Error('no audio output');
     const response = await fetch(path);
     if (!isAlive()) return null;
-    const bytes = await response.arrayBuffer();
+    const bytes = await readBody(response, onProgress);
     if (!isAlive()) return null;
     return await ctx.decodeAudioData(bytes);
   } catch (e) {
@@ -45,27 +83,79 @@ export async function loadAudioBuffer(path: string, isAlive: () => boolean = () 
   }
 }
 
+/** The decoded buffer a player plays; none for a noise generated live. */
+const playedBuffer = (nodes: SoundNodes): AudioBuffer | null =>
+  'buffer' in nodes.source ? (nodes.source as AudioBufferSourceNode).buffer : null;
+
+/** True while the newest instance of some sound plays `buffer`. */
+function isPlaying(buffer: AudioBuffer): boolean {
+  return SOUND_TYPES.some((type) =>
+    Object.values(state.audioNodes[type]).some((nodes) => nodes !== undefined && playedBuffer(nodes) === buffer),
+  );
+}
+
+/** The decoded sound: kept from a recent instance, else fetched and decoded, and then kept for the next. */
+async function decodedSound(
+  path: string,
+  isAlive: () => boolean,
+  onProgress: LoadProgress,
+): Promise<AudioBuffer | null> {
+  const ctx = state.audioCtx;
+  const kept = ctx ? takeDecoded(ctx, path) : null;
+  if (kept) return kept;
+  const buffer = await loadAudioBuffer(path, isAlive, onProgress);
+  if (ctx && buffer) keepDecoded(ctx, path, buffer, isPlaying);
+  return buffer;
+}
+
+/** What a sound plays: a decoded or generated buffer, or a noise generated live. */
+export type Playable = AudioBuffer | LiveNoise;
+
+/** Loads whatever the sound plays from: its file, its file on the device, or nothing but its generator. */
+function loadPlayable(
+  type: SoundType,
+  id: string,
+  isAlive: () => boolean,
+  onProgress: LoadProgress,
+): Promise<Playable | null> {
+  const record = soundRecord(type, id)!;
+  if (record.kind === 'noise') return loadNoise(record.colour);
+  if (record.kind === 'own') return loadOwnSoundBuffer(id, isAlive);
+  return decodedSound(record.file, isAlive, onProgress);
+}
+
 function disconnectStages(nodes: SoundNodes): void {
   nodes.source.disconnect();
+  nodes.generator?.disconnect();
   nodes.panner?.disconnect();
   nodes.gain.disconnect();
 }
 
-/** Player -> pan stage -> gain stage -> mix input. The player is not started; it unplugs its chain when it ends. */
-export function createAudioSource(buffer: AudioBuffer, type: SoundType, id: string): SoundNodes {
+function bufferPlayer(ctx: AudioContext, buffer: AudioBuffer, type: SoundType): AudioBufferSourceNode {
+  const source = ctx.createBufferSource();
+  source.buffer = buffer;
+  source.loop = type === 'background' || state.effectMode === 'regular';
+  return source;
+}
+
+/**
+ * Player (or gate and generator) -> pan stage -> gain stage -> mix input. The player is not started; it unplugs
+ * its chain when it ends.
+ */
+export function createAudioSource(sound: Playable, type: SoundType, id: string): SoundNodes {
   const ctx = state.audioCtx;
   const record = soundRecord(type, id);
   if (!ctx || !record) throw new Error(`cannot build ${type}:${id}`);
   // Everything is created before anything is connected, so a failure leaves no stray stage on the output.
   const gain = ctx.createGain();
   const panner = record.pan && typeof ctx.createStereoPanner === 'function' ? ctx.createStereoPanner() : null;
-  const source = ctx.createBufferSource();
-  source.buffer = buffer;
-  source.loop = type === 'background' || state.effectMode === 'regular';
+  const live = 'liveNoise' in sound ? createNoisePlayer(ctx, sound.liveNoise) : null;
+  const source = live?.gate ?? bufferPlayer(ctx, sound as AudioBuffer, type);
+  const generator = live?.generator ?? null;
   gain.connect(mixInput(ctx));
   panner?.connect(gain);
-  source.connect(panner ?? gain);
-  const nodes: SoundNodes = { source, gain, panner };
+  (generator ?? source).connect(panner ?? gain);
+  const nodes: SoundNodes = { source, generator, gain, panner };
   source.addEventListener('ended', () => disconnectStages(nodes), { once: true });
   return nodes;
 }
@@ -95,8 +185,19 @@ function fadeIn(gain: AudioParam, target: number, now: number, fade: number): vo
   gain.linearRampToValueAtTime(target, now + fade);
 }
 
+/** Arms the effect's next random instance, counted from this start. */
+export function scheduleRandomEffect(id: string): void {
+  armRandomTurn(id, () => {
+    if (!state.soundStates.effects[id] || state.effectMode !== 'random') return;
+    // Paused by the user: wait for another turn instead of stacking instances on the frozen output,
+    // which would all burst out together on resume.
+    if (isPaused()) scheduleRandomEffect(id);
+    else void playSound('effects', id);
+  });
+}
+
 /** Between two random instances an effect has no stages: its record goes when its own player ends. */
-function forgetWhenEnded(id: string, source: AudioBufferSourceNode): void {
+function forgetWhenEnded(id: string, source: AudioScheduledSourceNode): void {
   source.addEventListener('ended', () => {
     if (state.audioNodes.effects[id]?.source === source) delete state.audioNodes.effects[id];
   });
@@ -156,7 +257,11 @@ export async function playSound(type: SoundType, id: string, options: PlayOption
   const tokenHolds = () => state.loadTokens[type][id] === token;
   const isAlive = () => state.audioEpoch === epoch && tokenHolds();
   setPadLoading(type, id, true);
-  const buffer = await loadAudioBuffer(record.file, isAlive);
+  // Awaited even when kept, so that a start always completes after the press, as a load does.
+  // A cancelled load runs on unseen: the pad shows only the load that holds its token.
+  const sound = await loadPlayable(type, id, isAlive, (received, total) => {
+    if (isAlive()) setPadLoadProgress(type, id, total === null ? null : received / total);
+  });
   setPadLoading(type, id, false);
 
   if (!isAlive()) {
@@ -165,14 +270,14 @@ export async function playSound(type: SoundType, id: string, options: PlayOption
     if (tokenHolds() && state.soundStates[type][id] && !state.isStopping) await playSound(type, id, { fade });
     return;
   }
-  if (!buffer) {
+  if (!sound) {
     failStart(type, id);
     return;
   }
   let nodes: SoundNodes | null = null;
   try {
-    nodes = createAudioSource(buffer, type, id);
-    launch(type, id, nodes, buffer.duration, fade);
+    nodes = createAudioSource(sound, type, id);
+    launch(type, id, nodes, 'duration' in sound ? sound.duration : 0, fade);
   } catch (e) {
     console.error('Failed to start audio:', `${type}:${id}`, e);
     if (nodes) discardInstance(type, id, nodes);
@@ -203,6 +308,11 @@ export function stopAudioNode(type: SoundType, id: string, fade: number = FADE_D
   // Forgotten at once: the fading tail belongs to no one and ends by itself.
   delete state.audioNodes[type][id];
   fadeOutStages(nodes, seconds);
+  // Just heard: the last to be dropped from the kept sounds.
+  const buffer = playedBuffer(nodes);
+  const ctx = state.audioCtx;
+  const file = soundFile(type, id);
+  if (ctx && buffer && file) keepDecoded(ctx, file, buffer, isPlaying);
 }
 
 export function stopSound(type: SoundType, id: string, fade: number = FADE_DURATION): void {

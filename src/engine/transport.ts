@@ -1,38 +1,27 @@
-// The whole mix at once: the global fade-out, Stop, pause and resume, the restart of a mix (the last one
-// stopped, or the one restored at start-up), and the dock that shows which of these is on offer.
+// The whole mix at once: the global fade-out, Stop, pause and resume, and the restart of a mix (the last one
+// stopped, or the one restored at start-up). What the dock offers is drawn from the announcements.
 import { catalogueOrder, hasSound, SOUND_TYPES, type SoundAddress, type SoundType } from '../frame/catalogue.ts';
 import { STOP_FADE } from '../frame/constants.ts';
 import { byId } from '../frame/dom.ts';
 import { padEl, setPadLoading } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { clearAllRandomEffects, updateModeButtons } from './effects.ts';
+import { clearAllRandomEffects } from './effect-turns.ts';
 import { announceMixChange } from './mix-changed.ts';
+import { anySoundActive, isPaused } from './mix-status.ts';
 import { stopAllOscillations } from './motion.ts';
-import { fadeOutStages, playSound, stopAudioNode } from './playback.ts';
-import { markSoundOff, markSoundOn } from './sound-marks.ts';
+import { changeOutput } from './output-run.ts';
+import { fadeOutStages, stopAudioNode } from './playback.ts';
+import { markSoundOff } from './sound-marks.ts';
+import { switchMix } from './switch-mix.ts';
 
 /** Margin after a global fade before the final pass tears everything down. */
 const FINAL_PASS_MARGIN = 100; // ms
 /** A tail frozen by a suspended output is cut this quickly when it resumes: short, but no click. */
 const TAIL_CUT = 0.03; // s
 
-type TransportMode = 'pause' | 'resume' | 'play';
-
-export function anySoundActive(): boolean {
-  return SOUND_TYPES.some((type) => Object.values(state.soundStates[type]).some(Boolean));
-}
-
-export function isPaused(): boolean {
-  return state.audioCtx?.state === 'suspended';
-}
-
 export function anyLoading(): boolean {
   return document.querySelector('.pad.loading') !== null;
-}
-
-function setPaused(on: boolean): void {
-  document.body.classList.toggle('is-paused', on);
 }
 
 export function snapshotMix(): void {
@@ -55,52 +44,6 @@ function soundsMarkedOnIn(states: Partial<Record<SoundType, Record<string, boole
 export function hasLastMix(): boolean {
   const states = state.lastPlayedMix?.states;
   return !!states && soundsMarkedOnIn(states).length > 0;
-}
-
-// An output suspended with nothing on (a first visit, before any gesture) holds nothing to resume or stop.
-function transportMode(): TransportMode {
-  if (!anySoundActive()) return 'play';
-  return isPaused() ? 'resume' : 'pause';
-}
-
-// Each accessible name begins with the button's visible word, so speech control finds it by what it shows.
-const MODE_LOOK: Record<TransportMode, { icon: string; label: string; aria: string }> = {
-  pause: { icon: 'fa-pause', label: 'Pause', aria: 'Pause — Suspendre l’écoute' },
-  resume: { icon: 'fa-play', label: 'Reprendre', aria: 'Reprendre l’écoute' },
-  play: { icon: 'fa-play', label: 'Lecture', aria: 'Lecture — Reprendre le dernier mix' },
-};
-
-export function updateTransport(): void {
-  const mode = transportMode();
-  const stop = byId<HTMLButtonElement>('t-stop');
-  if (stop) {
-    stop.disabled = state.isStopping || !anySoundActive();
-    stop.classList.toggle('busy', state.isStopping);
-    stop.title = 'Tout arrêter en fondu';
-    stop.setAttribute('aria-label', 'Stop — Tout arrêter en fondu');
-  }
-  const main = byId<HTMLButtonElement>('t-playpause');
-  if (!main) return;
-  const look = MODE_LOOK[mode];
-  main.dataset.mode = mode;
-  main.disabled = state.isStopping || (mode === 'play' && !hasLastMix());
-  main.classList.toggle('playing', mode === 'pause');
-  main.title = 'Pause / Reprendre';
-  main.setAttribute('aria-label', look.aria);
-  const icon = byId('t-playpause-icon');
-  if (icon) {
-    icon.classList.remove('fa-pause', 'fa-play');
-    icon.classList.add(look.icon);
-  }
-  const label = byId('t-playpause-label');
-  if (label) label.textContent = look.label;
-}
-
-/** The output reported a new run state: the pause marker and the bar follow what is really heard. */
-export function syncTransportWithOutput(): void {
-  if (!isPaused()) setPaused(false);
-  updateTransport();
-  announceMixChange({ what: 'transport' });
 }
 
 function callSafely(completion: (() => void) | undefined): void {
@@ -175,9 +118,8 @@ export function fadeOutAll(fade: number, completion?: () => void): void {
     return;
   }
   state.isStopping = true;
-  setPaused(false);
+  state.pauseMarked = false;
   for (const { type, id } of listed) padEl(type, id)?.classList.add('stopping');
-  updateTransport();
   announceMixChange({ what: 'transport' });
   for (const { type, id } of listed) stopAudioNode(type, id, fade);
   setTimeout(() => finalPass(listed, completion), Math.max(0, fade) * 1000 + FINAL_PASS_MARGIN);
@@ -192,29 +134,16 @@ export function stopAll(): void {
   showToast('Arrêt en fondu…');
 }
 
-/** Asks the output to suspend or resume; should it refuse, the pause marker goes back to what it was. */
-function changeOutput(change: Promise<void>, paused: boolean, failure: string): void {
-  const before = document.body.classList.contains('is-paused');
-  change.catch((e) => {
-    console.error(failure, e);
-    setPaused(before);
-    syncTransportWithOutput();
-  });
-  setPaused(paused);
-  updateTransport();
-  announceMixChange({ what: 'transport' });
-}
-
 export function pauseAll(): void {
   const ctx = state.audioCtx;
   if (state.isStopping || !ctx || ctx.state !== 'running' || !anySoundActive()) return;
-  changeOutput(ctx.suspend(), true, 'pauseAll: suspend failed:');
+  changeOutput(ctx, { pause: true, failure: 'pauseAll: suspend failed:' });
 }
 
 export function resumeAll(): void {
   const ctx = state.audioCtx;
   if (!ctx || ctx.state !== 'suspended') return;
-  changeOutput(ctx.resume(), false, 'resumeAll: resume failed:');
+  changeOutput(ctx, { pause: false, failure: 'resumeAll: resume failed:' });
 }
 
 /** Keyboard P: never replays the last mix. */
@@ -225,25 +154,19 @@ export function togglePlayback(): void {
   else resumeAll();
 }
 
-/** Marks each sound on ahead of its start, so the page shows the whole mix while the files load. */
-function restartSounds(sounds: SoundAddress[]): void {
-  for (const { type, id } of sounds) {
-    markSoundOn(type, id);
-    void playSound(type, id);
-  }
-}
-
 export function playLastMix(): void {
   if (!hasLastMix()) return;
   // The replay must be heard, also when the output was left suspended (a sleep timer that ended during a pause).
   if (isPaused()) state.audioCtx?.resume().catch((e) => console.error('playLastMix: resume failed:', e));
   const mix = state.lastPlayedMix!;
-  // Nothing sounds, so the mode is set directly: there is nothing to relaunch.
-  state.effectMode = mix.effectMode === 'regular' ? 'regular' : 'random';
-  for (const type of SOUND_TYPES) Object.assign(state.volumes[type], mix.volumes?.[type]);
-  restartSounds(soundsMarkedOnIn(mix.states));
-  updateModeButtons();
-  announceMixChange({ what: 'sounds' });
+  switchMix(
+    {
+      sounds: soundsMarkedOnIn(mix.states),
+      levels: mix.volumes,
+      mode: mix.effectMode === 'regular' ? 'regular' : 'random',
+    },
+    'fade-in',
+  );
   showToast('Mix repris ✓');
 }
 
@@ -258,13 +181,18 @@ function restoredSounds(type: SoundType): SoundAddress[] {
   return sounds;
 }
 
-/**
- * Start-up: restarts the mix the store restored, in the order of its state maps. Nothing is announced: the
- * sounds were restored as on, so their rows are drawn already, and each start announces itself.
- */
+/** Start-up: restarts the mix the store restored, in the order of its state maps. */
 export function applyLoadedMix(): void {
-  restartSounds([...restoredSounds('background'), ...restoredSounds('effects')]);
-  updateModeButtons();
+  switchMix({ sounds: [...restoredSounds('background'), ...restoredSounds('effects')] }, 'fade-in');
+}
+
+/** Start-up, another page already playing the restored mix: it waits under the replay button instead. */
+export function setAsideLoadedMix(): void {
+  restoredSounds('background');
+  restoredSounds('effects');
+  snapshotMix();
+  markAllOff();
+  announceMixChange({ what: 'sounds', setAside: true });
 }
 
 /** The dock's "Timer": brings the sleep-timer section to the top of the view. */

@@ -1,9 +1,8 @@
 // Individual volumes, pans and the master. The master multiplies; it never rewrites individual volumes.
 import { SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
-import { byId } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { clampPan, clampVolume, individualVolume, isLevel, percentLabel, targetGain } from './levels.ts';
+import { clampPan, clampVolume, individualVolume, isLevel, targetGain } from './levels.ts';
 import { announceMixChange } from './mix-changed.ts';
 import { stopOscillation } from './motion.ts';
 import { approach, SMOOTHING } from './param-ramps.ts';
@@ -38,18 +37,17 @@ export function adjustVolume(type: SoundType, id: string, delta: number): void {
   setVolume(type, id, individualVolume(type, id) + delta);
 }
 
-export function updateGlobalVolumeLabel(): void {
-  const label = byId('global-volume-label');
-  if (label) label.textContent = percentLabel(state.globalVolume);
+export function setGlobalVolume(volume: number): void {
+  if (!isLevel(volume)) return;
+  glideMaster(volume);
+  announceMixChange({ what: 'master' });
 }
 
-/** Leaves the slider alone: it is the slider that calls this on every move. */
-export function setGlobalVolume(volume: number): void {
+/** Stores the master and lets every sounding gain glide to it, without announcing. */
+export function glideMaster(volume: number): void {
   if (!isLevel(volume)) return;
   state.globalVolume = clampVolume(volume);
   for (const type of SOUND_TYPES) for (const id of Object.keys(state.audioNodes[type])) applyGain(type, id);
-  updateGlobalVolumeLabel();
-  announceMixChange({ what: 'master' });
 }
 
 /** A manual position ends that background sound's automatic swing. */
@@ -73,6 +71,4 @@ export function toggleMasterMute(): void {
     setGlobalVolume(state.preMuteVolume || 1);
     showToast('Son rétabli 🔊');
   }
-  const slider = byId<HTMLInputElement>('global-volume');
-  if (slider) slider.value = String(state.globalVolume);
 }

@@ -1,13 +1,45 @@
-// The ten sounds. Their order is the order of pads, mixer rows, link items, editor rows and digit keys.
+// The sounds. Their order is the order of pads, mixer rows, link items and editor rows: the ten built-in sounds'
+// layers, then the generated noises, then the user's own sounds (added while the page runs), then the effects.
+// Only the ten have digit keys.
 export type SoundType = 'background' | 'effects';
 
-export interface SoundRecord {
+interface BaseRecord {
   name: string;
-  file: string;
   /** Informational only: playback uses the decoded length. */
   length: number;
   pan: boolean;
 }
+
+/** One of the ten built-in sounds, played from its file beside the page. */
+export interface FileSoundRecord extends BaseRecord {
+  kind?: undefined;
+  file: string;
+}
+
+export type NoiseColour = 'white' | 'pink' | 'brown';
+
+/** A noise layer, generated while it plays. */
+export interface NoiseSoundRecord extends BaseRecord {
+  kind: 'noise';
+  colour: NoiseColour;
+}
+
+/** A sound the user added, kept on the device; its record is owned by own-sounds.ts. */
+export interface OwnSoundRecord extends BaseRecord {
+  kind: 'own';
+  icon: string;
+}
+
+export type SoundRecord = FileSoundRecord | NoiseSoundRecord | OwnSoundRecord;
+
+/** A built-in layer that needs no file: one of the three noises. */
+const noise = (name: string, colour: NoiseColour): NoiseSoundRecord => ({
+  kind: 'noise',
+  name,
+  colour,
+  length: 0,
+  pan: true,
+});
 
 export const SOUND_TYPES: readonly SoundType[] = ['background', 'effects'];
 
@@ -19,6 +51,9 @@ export const soundLibrary: Record<SoundType, Record<string, SoundRecord>> = {
     forest: { name: 'Forêt', file: 'sounds/forest-atmosphere.mp3', length: 25, pan: true },
     wind: { name: 'Vent', file: 'sounds/blizzard-wind.mp3', length: 12, pan: true },
     waves: { name: 'Vagues', file: 'sounds/water-waves.mp3', length: 6, pan: true },
+    whitenoise: noise('Bruit blanc', 'white'),
+    pinknoise: noise('Bruit rose', 'pink'),
+    brownnoise: noise('Bruit brun', 'brown'),
   },
   effects: {
     thunder: { name: 'Tonnerre', file: 'sounds/loud-thunder.mp3', length: 3, pan: true },
@@ -36,6 +71,21 @@ export interface SoundAddress {
 /** Every sound in catalogue order: background layers first, then effects. */
 export function catalogueOrder(): SoundAddress[] {
   return SOUND_TYPES.flatMap((type) => Object.keys(soundLibrary[type]).map((id) => ({ type, id })));
+}
+
+/** The ten sounds played from files, in catalogue order: the digit keys' order. */
+export function builtInOrder(): SoundAddress[] {
+  return catalogueOrder().filter(({ type, id }) => soundLibrary[type][id]!.kind === undefined);
+}
+
+/** The path of a built-in sound's file; undefined for a noise or an own sound. */
+export function soundFile(type: string, id: string): string | undefined {
+  const record = soundRecord(type, id);
+  return record?.kind === undefined ? record?.file : undefined;
+}
+
+export function isOwnSound(type: string, id: string): boolean {
+  return soundRecord(type, id)?.kind === 'own';
 }
 
 export function isSoundType(value: unknown): value is SoundType {

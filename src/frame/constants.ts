@@ -9,3 +9,5 @@ export const RANDOM_MAX = 14000; // ms
 export const OSC_PERIOD = 12000; // ms
 export const OSC_AMP = 0.8;
 export const TOAST_LIFE = 3500; // ms
+/** Long enough to read a toast and reach its « Annuler ». */
+export const UNDO_LIFE = 6000; // ms

@@ -8,8 +8,21 @@ export function padEl(type: SoundType, id: string): HTMLElement | null {
   return null;
 }
 
+/** A load ending, or a new one beginning, forgets the progress shown. */
 export function setPadLoading(type: SoundType, id: string, on: boolean): void {
-  padEl(type, id)?.classList.toggle('loading', on);
+  const pad = padEl(type, id);
+  if (!pad) return;
+  pad.classList.toggle('loading', on);
+  setPadLoadProgress(type, id, null);
+}
+
+/** The share of the sound's file received (0 to 1), drawn as a bar across the pad; null when unknown. */
+export function setPadLoadProgress(type: SoundType, id: string, share: number | null): void {
+  const pad = padEl(type, id);
+  if (!pad) return;
+  pad.classList.toggle('progress-known', share !== null);
+  if (share === null) pad.style.removeProperty('--load-progress');
+  else pad.style.setProperty('--load-progress', String(Math.min(1, Math.max(0, share))));
 }
 
 export function isPadLoading(type: SoundType, id: string): boolean {

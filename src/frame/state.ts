@@ -6,7 +6,10 @@ export type EffectMode = 'random' | 'regular';
 
 /** Live stages of the newest instance of a sounding sound. */
 export interface SoundNodes {
-  source: AudioBufferSourceNode;
+  /** A file's player, or the gate of a noise generated live. */
+  source: AudioScheduledSourceNode;
+  /** The noise processor behind its gate; none for a file. */
+  generator: AudioNode | null;
   gain: GainNode;
   panner: StereoPannerNode | null;
 }
@@ -78,9 +81,11 @@ function freshState() {
     autoSpatial: true,
     randomTimeouts: {} as Record<string, ReturnType<typeof setTimeout>>,
     oscTimers: {} as Record<string, ReturnType<typeof setInterval>>,
-    // Sound engine, transport: the global fade's lock and the mix the replay button restores.
+    // Sound engine, transport: the global fade's lock, the mix the replay button restores, and the pause the page
+    // shows, which leads the output's own state while a suspend or resume settles.
     isStopping: false,
     lastPlayedMix: null as MixSnapshot | null,
+    pauseMarked: false,
     // Mixer panel: the pending hide of each pad's volume gauge.
     volumeTimeouts: perSound<ReturnType<typeof setTimeout>>(),
     // Presets: the user's own presets and the one open in the editor.
@@ -94,6 +99,7 @@ function freshState() {
     TAB_ID: Math.random().toString(36).slice(2),
     peers: new Map<string, PeerInfo>(),
     peerWarned: false,
+    peerOverlap: false,
     // Account: owned by src/account/ (sign-in form, account panel, cloud presets).
     authMode: 'login' as AuthMode,
     currentUser: null as AccountUser | null,

@@ -1,8 +1,10 @@
 // The single transient status line at the bottom of the page.
-import { TOAST_LIFE } from './constants.ts';
+import { TOAST_LIFE, UNDO_LIFE } from './constants.ts';
 import { byId } from './dom.ts';
 
 let pendingHide: ReturnType<typeof setTimeout> | null = null;
+/** What an undo toast does once it goes without its "Annuler" having been pressed. */
+let pendingDone: { done: () => void } | null = null;
 let home: { parent: Node; next: Node | null } | null = null;
 
 function topModalDialog(): HTMLDialogElement | null {
@@ -36,16 +38,63 @@ function placeAboveDialogs(toast: HTMLElement): void {
   }
 }
 
+/** Runs the pending "done" of an undo toast at most once, cleared first: it may itself show a toast. */
+function settleUndo(): void {
+  const pending = pendingDone;
+  pendingDone = null;
+  pending?.done();
+}
+
+function hideToast(toast: HTMLElement): void {
+  if (pendingHide !== null) clearTimeout(pendingHide);
+  pendingHide = null;
+  toast.classList.remove('show');
+}
+
+function show(toast: HTMLElement, content: Node[], life: number): void {
+  placeAboveDialogs(toast);
+  toast.replaceChildren(...content);
+  toast.classList.add('show');
+  if (pendingHide !== null) clearTimeout(pendingHide);
+  pendingHide = setTimeout(() => {
+    hideToast(toast);
+    settleUndo();
+  }, life);
+}
+
 /** Replaces whatever the toast shows; it hides TOAST_LIFE ms after the latest call. */
 export function showToast(text: string): void {
   const toast = byId('toast');
   if (!toast) return;
-  placeAboveDialogs(toast);
-  toast.textContent = text;
-  toast.classList.add('show');
-  if (pendingHide !== null) clearTimeout(pendingHide);
-  pendingHide = setTimeout(() => {
-    pendingHide = null;
-    toast.classList.remove('show');
-  }, TOAST_LIFE);
+  settleUndo();
+  show(toast, [document.createTextNode(text)], TOAST_LIFE);
+}
+
+/**
+ * A toast with « Annuler » for UNDO_LIFE ms: pressing it runs `undo`; otherwise `done` runs once the toast goes,
+ * when its time is up or another message takes its place. Without a toast area, `done` runs at once.
+ */
+export function showUndoToast(text: string, undo: () => void, done: () => void = () => {}): void {
+  const toast = byId('toast');
+  settleUndo();
+  if (!toast) {
+    done();
+    return;
+  }
+  const message = document.createElement('span');
+  message.className = 'toast-text';
+  message.textContent = text;
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'toast-action';
+  cancel.textContent = 'Annuler';
+  const pending = { done };
+  cancel.addEventListener('click', () => {
+    if (pendingDone !== pending) return;
+    pendingDone = null;
+    hideToast(toast);
+    undo();
+  });
+  show(toast, [message, cancel], UNDO_LIFE);
+  pendingDone = pending;
 }

@@ -1,2 +1,5 @@
-// The one source of the build version: the footer, the diagnostics hook and the offline cache name read it.
-export const APP_VERSION = 'v21';
+// The build version, injected by the build from package.json's `appVersion`: the footer, the diagnostics hook, the
+// release notes and the offline cache name read it here.
+declare const BUILD_APP_VERSION: string;
+
+export const APP_VERSION: string = BUILD_APP_VERSION;

@@ -3,6 +3,7 @@ import { byId, onId } from '../frame/dom.ts';
 import { openModal } from '../frame/dialogs.ts';
 import { readStoreChecked, writeStore } from '../frame/store.ts';
 import { showToast } from '../frame/toast.ts';
+import { followInstallBannerPlace, placeInstallBanner } from './install-banner-place.ts';
 
 /** The platform's deferred install offer; it can be shown only once. */
 interface DeferredInstallPrompt extends Event {
@@ -48,6 +49,15 @@ const INSTALL_STEPS: Record<BrowserKind, readonly string[]> = {
 };
 
 let deferredInstall: DeferredInstallPrompt | null = null;
+/** The banner waits for a first mix: offered before, right after the guide says « Touchez un pad », it is in the way. */
+let mixHasPlayed = false;
+
+/** Called once a sound plays; the banner may be offered from then on. */
+export function noteMixPlayed(): void {
+  if (mixHasPlayed) return;
+  mixHasPlayed = true;
+  refreshInstallUI();
+}
 
 export function isIosDevice(): boolean {
   try {
@@ -109,14 +119,17 @@ export function refreshInstallUI(): void {
   // The platform's prompt is never guaranteed, so the menu entry stays in every browser.
   entry.hidden = false;
   const offered = deferredInstall !== null;
-  const shown = (offered || isIosDevice()) && !installDismissedRecently();
+  const shown = mixHasPlayed && (offered || isIosDevice()) && !installDismissedRecently();
   banner.hidden = !shown;
+  // The page keeps room for it below its content, so that the end of the page can always scroll clear of it.
+  document.body.classList.toggle('install-offered', shown);
   // A hidden banner keeps whatever text it had.
   if (!shown) return;
   const text = byId('install-banner-text');
   if (text) text.textContent = offered ? PROMPT_TEXT : IOS_TEXT;
   const go = byId('install-banner-go');
   if (go) go.hidden = !offered;
+  placeInstallBanner();
 }
 
 export function showInstallHelp(): void {
@@ -156,6 +169,7 @@ export function dismissInstall(): void {
   writeStore(DISMISSED_KEY, String(Date.now()));
   const banner = byId('install-banner');
   if (banner) banner.hidden = true;
+  document.body.classList.remove('install-offered');
 }
 
 export function initInstall(): void {
@@ -173,5 +187,6 @@ export function initInstall(): void {
   onId('nav-install', 'click', () => void promptInstall());
   onId('install-banner-go', 'click', () => void promptInstall());
   onId('install-banner-no', 'click', dismissInstall);
+  followInstallBannerPlace();
   refreshInstallUI();
 }

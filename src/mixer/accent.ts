@@ -1,5 +1,6 @@
 // The accent follows the mix: the colour of the first sound that is on, whatever the levels.
 import { catalogueOrder } from '../frame/catalogue.ts';
+import { ownSoundAccent } from '../frame/own-sounds.ts';
 import { state } from '../frame/state.ts';
 
 export const SOUND_COLORS: Readonly<Record<string, string>> = {
@@ -9,6 +10,9 @@ export const SOUND_COLORS: Readonly<Record<string, string>> = {
   forest: '#43A047',
   wind: '#78909C',
   waves: '#039BE5',
+  whitenoise: '#B0BEC5',
+  pinknoise: '#F06292',
+  brownnoise: '#A1887F',
   thunder: '#FFD54F',
   birds: '#81C784',
   crickets: '#AED581',
@@ -47,7 +51,7 @@ export function dominantSound(): string | null {
 
 function accentColor(): string {
   const id = dominantSound();
-  return (id && SOUND_COLORS[id]) || DEFAULT_ACCENT;
+  return (id && (SOUND_COLORS[id] ?? ownSoundAccent(id))) || DEFAULT_ACCENT;
 }
 
 /** Set on the page root, so it wins over the values of both themes. */

@@ -1,5 +1,6 @@
 // Listening statistics, kept on this device only: how long sounds have been on, in total and per sound.
 import { catalogueOrder, soundRecord } from '../frame/catalogue.ts';
+import { isOwnSoundId } from '../frame/own-sounds.ts';
 import { byId } from '../frame/dom.ts';
 import { state } from '../frame/state.ts';
 import { readStore, writeStore } from '../frame/store.ts';
@@ -63,6 +64,8 @@ export function formatRelax(seconds: number): string {
 }
 
 /** The sounds listened to most, most first; equal counts keep the record's order. */
+const REMOVED_OWN_SOUND = 'Son personnel retiré';
+
 export function favouriteNames(sounds: Record<string, number>): string[] {
   return Object.entries(sounds)
     .sort((a, b) => b[1] - a[1])
@@ -71,7 +74,8 @@ export function favouriteNames(sounds: Record<string, number>): string[] {
       const split = key.indexOf(':');
       const type = key.slice(0, split);
       const id = key.slice(split + 1);
-      return soundRecord(type, id)?.name ?? id;
+      // An own sound since removed has no name left, and its id means nothing to the user.
+      return soundRecord(type, id)?.name ?? (isOwnSoundId(id) ? REMOVED_OWN_SOUND : id);
     });
 }
 

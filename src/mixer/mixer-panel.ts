@@ -1,24 +1,21 @@
 // The mixer list: one row per sound that is on, in catalogue order, with its volume and pan sliders.
 import { catalogueOrder, soundLibrary, type SoundType } from '../frame/catalogue.ts';
 import { byId } from '../frame/dom.ts';
+import { keepFocus, type FocusPlaces } from '../frame/keep-focus.ts';
 import { state } from '../frame/state.ts';
+import { stopSound } from '../engine/playback.ts';
 import { setPan, setVolume } from '../engine/volume.ts';
-import { updateTransport } from '../engine/transport.ts';
 import { individualVolume, wholePercent } from '../engine/levels.ts';
 
 const EMPTY_TEXT = 'Aucun son actif — touchez un pad pour mixer.';
 
-/** "C" within ±0.05 of the centre, else "G" or "D" with the distance in whole percent. */
-export function panLabel(pan: number): string {
-  if (pan < -0.05) return `G${wholePercent(-pan)}`;
-  if (pan > 0.05) return `D${wholePercent(pan)}`;
-  return 'C';
-}
+/** A whole percentage, the sign held to its number by a narrow no-break space. */
+const percentText = (value: number): string => `${wholePercent(value)}\u202f%`;
 
-// The spoken form of the pan, since "G30" means little to a screen reader.
-function panSpoken(pan: number): string {
-  if (pan < -0.05) return `gauche ${wholePercent(-pan)}`;
-  if (pan > 0.05) return `droite ${wholePercent(pan)}`;
+/** "centre" within ±0.05 of it, else "gauche" or "droite" with the distance: shown, and spoken by the slider. */
+export function panLabel(pan: number): string {
+  if (pan < -0.05) return `gauche ${percentText(-pan)}`;
+  if (pan > 0.05) return `droite ${percentText(pan)}`;
   return 'centre';
 }
 
@@ -35,6 +32,24 @@ function slider(className: string, min: number, label: string): HTMLInputElement
   return input;
 }
 
+function span(className: string, text = ''): HTMLElement {
+  const el = document.createElement('span');
+  el.className = className;
+  el.textContent = text;
+  return el;
+}
+
+/** A slider under its word and its value. Both are already in the slider's own name and value text. */
+function control(label: string, kind: 'volume' | 'pan', input: HTMLInputElement): HTMLElement {
+  const head = span('mixer-control-head');
+  head.setAttribute('aria-hidden', 'true');
+  head.append(span('mixer-label', label), span(`mixer-value mixer-${kind}-value`));
+  const box = document.createElement('div');
+  box.className = `mixer-control mixer-control-${kind}`;
+  box.append(head, input);
+  return box;
+}
+
 function buildRow(type: SoundType, id: string): HTMLElement {
   const { name } = soundLibrary[type][id]!;
   const row = document.createElement('div');
@@ -42,19 +57,24 @@ function buildRow(type: SoundType, id: string): HTMLElement {
   row.dataset.type = type;
   row.dataset.sound = id;
 
-  const nameEl = document.createElement('span');
-  nameEl.className = 'mixer-name';
-  nameEl.textContent = name;
-
   const volume = slider('mixer-volume', 0, `Volume ${name}`);
   volume.addEventListener('input', () => setVolume(type, id, parseFloat(volume.value)));
   const pan = slider('mixer-pan', -1, `Panoramique ${name} (gauche/droite)`);
   pan.addEventListener('input', () => setPan(type, id, parseFloat(pan.value)));
 
-  const value = document.createElement('span');
-  value.className = 'mixer-value';
+  // Switching a sound off from its row spares a scroll back up to the pads.
+  const off = document.createElement('button');
+  off.type = 'button';
+  off.className = 'mixer-off';
+  off.title = 'Couper ce son';
+  off.setAttribute('aria-label', `Couper ${name}`);
+  const icon = document.createElement('i');
+  icon.className = 'fa-solid fa-power-off';
+  icon.setAttribute('aria-hidden', 'true');
+  off.append(icon);
+  off.addEventListener('click', () => stopSound(type, id));
 
-  row.append(nameEl, volume, pan, value);
+  row.append(span('mixer-name', name), control('Volume', 'volume', volume), control('Position', 'pan', pan), off);
   fillRow(row, type, id);
   return row;
 }
@@ -62,18 +82,19 @@ function buildRow(type: SoundType, id: string): HTMLElement {
 function fillRow(row: HTMLElement, type: SoundType, id: string): void {
   const volume = individualVolume(type, id);
   const pan = storedPan(type, id);
-  const volumeInput = row.querySelector<HTMLInputElement>('.mixer-volume');
-  const panInput = row.querySelector<HTMLInputElement>('.mixer-pan');
-  if (volumeInput) {
-    volumeInput.value = String(volume);
-    volumeInput.setAttribute('aria-valuetext', `${wholePercent(volume)} %`);
+  const shown: Array<[input: string, value: string, text: string, position: number]> = [
+    ['.mixer-volume', '.mixer-volume-value', percentText(volume), volume],
+    ['.mixer-pan', '.mixer-pan-value', panLabel(pan), pan],
+  ];
+  for (const [inputClass, valueClass, text, position] of shown) {
+    const input = row.querySelector<HTMLInputElement>(inputClass);
+    if (input) {
+      input.value = String(position);
+      input.setAttribute('aria-valuetext', text);
+    }
+    const value = row.querySelector(valueClass);
+    if (value) value.textContent = text;
   }
-  if (panInput) {
-    panInput.value = String(pan);
-    panInput.setAttribute('aria-valuetext', panSpoken(pan));
-  }
-  const value = row.querySelector('.mixer-value');
-  if (value) value.textContent = `${wholePercent(volume)}% · ${panLabel(pan)}`;
 }
 
 const rowKey = (type: SoundType, id: string): string => `${type}:${id}`;
@@ -86,51 +107,35 @@ function rowFor(list: HTMLElement, type: SoundType, id: string): HTMLElement | u
   return rowsOf(list).find((row) => row.dataset.type === type && row.dataset.sound === id);
 }
 
-const ROW_CONTROLS = ['mixer-volume', 'mixer-pan'];
+const ROW_CONTROLS = ['mixer-volume', 'mixer-pan', 'mixer-off'];
 
-interface FocusSpot {
-  key: string;
-  control: string;
-  index: number;
-}
-
-/** Which slider of which sound holds the keyboard focus, so a rebuild can put it back. */
-function focusSpot(list: HTMLElement): FocusSpot | null {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !list.contains(active)) return null;
-  const row = active.closest<HTMLElement>('.mixer-row');
-  const control = ROW_CONTROLS.find((name) => active.classList.contains(name));
-  if (!row || !control) return null;
-  return { key: rowKey(row.dataset.type as SoundType, row.dataset.sound!), control, index: rowsOf(list).indexOf(row) };
-}
-
-function restoreFocus(list: HTMLElement, spot: FocusSpot | null): void {
-  if (!spot) return;
-  const rows = rowsOf(list);
-  // The sound went off: its neighbour's same slider takes the focus rather than the page.
-  const row =
-    rows.find((r) => rowKey(r.dataset.type as SoundType, r.dataset.sound!) === spot.key) ??
-    rows[Math.min(spot.index, rows.length - 1)];
-  row?.querySelector<HTMLElement>(`.${spot.control}`)?.focus();
-}
+/** The sound's sliders; a sound gone off hands the focus to the same slider of its neighbour. */
+const ROW_FOCUS: FocusPlaces = {
+  item: '.mixer-row',
+  key: (row) => rowKey(row.dataset.type as SoundType, row.dataset.sound!),
+  control: (focused) => {
+    const name = ROW_CONTROLS.find((control) => focused.classList.contains(control));
+    return name && `.${name}`;
+  },
+  neighbour: (control) => control,
+};
 
 function rebuild(list: HTMLElement, on: { type: SoundType; id: string }[]): void {
-  const spot = focusSpot(list);
-  if (on.length === 0) {
-    const empty = document.createElement('p');
-    empty.className = 'mixer-empty';
-    empty.textContent = EMPTY_TEXT;
-    list.replaceChildren(empty);
-  } else {
-    list.replaceChildren(...on.map(({ type, id }) => buildRow(type, id)));
-  }
-  restoreFocus(list, spot);
+  keepFocus(list, ROW_FOCUS, () => {
+    if (on.length === 0) {
+      const empty = document.createElement('p');
+      empty.className = 'mixer-empty';
+      empty.textContent = EMPTY_TEXT;
+      list.replaceChildren(empty);
+    } else {
+      list.replaceChildren(...on.map(({ type, id }) => buildRow(type, id)));
+    }
+  });
 }
 
 /**
- * Shows one row per sound that is on and refreshes the transport bar, which depends on whether anything is on.
- * The rows are rebuilt only when the set of sounds on has changed; otherwise they are refreshed in place, so a
- * slider being moved by the keyboard or dragged is never taken from under the user.
+ * Shows one row per sound that is on. The rows are rebuilt only when the set of sounds on has changed; otherwise
+ * they are refreshed in place, so a slider being moved by the keyboard or dragged is never taken from under the user.
  */
 export function renderMixer(): void {
   const list = byId('mixer-list');
@@ -141,7 +146,6 @@ export function renderMixer(): void {
   const unchanged = on.length === 0 ? list.querySelector('.mixer-empty') !== null : shown.join() === wanted.join();
   if (unchanged) for (const { type, id } of on) fillRow(rowFor(list, type, id)!, type, id);
   else rebuild(list, on);
-  updateTransport();
 }
 
 /** Refreshes one sound's row in place, if it has one. */

@@ -19,13 +19,15 @@ declare const VISUALIZER_WORKER_SOURCE: string | undefined;
 
 let theme: VisualizerTheme = 'dark';
 let rain: RainSurface | null = null;
+/** Off: the rain is drawn once at rest, and no more. */
+let animated = true;
 
 function prefersStill(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function currentMode(): RainMode {
-  if (prefersStill()) return 'still';
+  if (!animated || prefersStill()) return 'still';
   return document.hidden ? 'hidden' : 'moving';
 }
 
@@ -68,6 +70,12 @@ export function currentParticleColor(): string {
 export function setVisualizerTheme(chosen: VisualizerTheme): void {
   theme = chosen;
   rain?.setTheme(chosen);
+}
+
+/** Lets the rain fall, or holds it still from now on; before start-up it only sets how the rain starts. */
+export function setRainAnimated(on: boolean): void {
+  animated = on;
+  rain?.setMode(currentMode());
 }
 
 /** Sizes the surface to the window's inner size, its buffer times the device pixel ratio. */

@@ -32,7 +32,12 @@ export function addVolumeControls(pad: HTMLElement, type: SoundType, id: string)
   attachPadGestures(pad, type, id);
 }
 
-/** Gauges and gestures on all ten pads; run once at start-up, after the stored mix has been read. */
+/** Sets a pad's gauge to its sound's volume without showing it. */
+export function setPadGauge(pad: HTMLElement, type: SoundType, id: string): void {
+  setGaugeWidth(pad, individualVolume(type, id));
+}
+
+/** Gauges and gestures on the pads in the page; run once at start-up, after the stored mix has been read. */
 export function createVolumeControls(): void {
   for (const { type, id } of catalogueOrder()) {
     const pad = padEl(type, id);

@@ -1,13 +1,8 @@
 // The cross-fade that switches the mix over to a preset, for local presets and those kept online alike.
-import { hasSound, SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
-import { PRESET_FADE } from '../frame/constants.ts';
-import { state } from '../frame/state.ts';
-import { clearRandomEffect } from '../engine/effects.ts';
+import { catalogueOrder, hasSound, type SoundType } from '../frame/catalogue.ts';
+import { perSound, state, type PerSound } from '../frame/state.ts';
 import { clampVolume, individualVolume } from '../engine/levels.ts';
-import { announceMixChange } from '../engine/mix-changed.ts';
-import { playSound, stopAudioNode } from '../engine/playback.ts';
-import { markSoundOff, markSoundOn } from '../engine/sound-marks.ts';
-import { glideVolume } from '../engine/volume.ts';
+import { switchMix } from '../engine/switch-mix.ts';
 import { findPreset } from './builtin-presets.ts';
 
 export function applyPreset(id: string): void {
@@ -29,40 +24,38 @@ function wantedSounds(sounds: unknown): WantedSound[] {
   );
 }
 
-/** A preset's volume, clamped; an entry without a usable number keeps the sound's own volume. */
-function presetVolume(entry: WantedSound): number {
-  const { volume } = entry;
-  return typeof volume === 'number' && Number.isFinite(volume)
-    ? clampVolume(volume)
-    : individualVolume(entry.type, entry.id);
+const usableVolume = (volume: unknown): number | null =>
+  typeof volume === 'number' && Number.isFinite(volume) ? clampVolume(volume) : null;
+
+/** The sounds a preset wants and their levels. An entry without a usable number keeps the level the sound has,
+ * which an earlier entry may have set. */
+function presetTarget(preset: { readonly sounds?: unknown }): { wanted: WantedSound[]; levels: PerSound<number> } {
+  const wanted = wantedSounds(preset.sounds);
+  const levels = perSound<number>();
+  for (const { type, id, volume } of wanted) {
+    levels[type][id] = usableVolume(volume) ?? levels[type][id] ?? individualVolume(type, id);
+  }
+  return { wanted, levels };
 }
 
 /** The cross-fade. Takes local presets and those kept online alike (their ids differ in kind). */
 export function applyPresetData(preset: { readonly sounds?: unknown }): void {
-  const wanted = wantedSounds(preset.sounds);
-  const isWanted = (type: SoundType, id: string) => wanted.some((w) => w.type === type && w.id === id);
+  const { wanted, levels } = presetTarget(preset);
+  switchMix({ sounds: wanted.map(({ type, id }) => ({ type, id })), levels }, 'cross-fade');
+}
 
-  // Every stop abandons the loads in flight, so all stops come before the first start.
-  for (const type of SOUND_TYPES) {
-    for (const [id, on] of Object.entries(state.soundStates[type])) {
-      if (on !== true || isWanted(type, id)) continue;
-      stopAudioNode(type, id, PRESET_FADE);
-      markSoundOff(type, id);
-    }
+/** Levels read back from the store or a slider are the very numbers written; this only absorbs rounding. */
+const LEVEL_TOLERANCE = 1e-6;
+
+/** The mix is this preset's: exactly its sounds are on, each at the level the cross-fade gives it. */
+export function mixIsPreset(preset: { readonly sounds?: unknown }): boolean {
+  const { wanted, levels } = presetTarget(preset);
+  if (wanted.length === 0) return false;
+  const isWanted = (type: SoundType, id: string) => levels[type][id] !== undefined;
+  for (const { type, id } of catalogueOrder()) {
+    const on = state.soundStates[type][id] === true;
+    if (on !== isWanted(type, id)) return false;
+    if (on && Math.abs(individualVolume(type, id) - levels[type][id]!) > LEVEL_TOLERANCE) return false;
   }
-
-  for (const entry of wanted) {
-    const { type, id } = entry;
-    const volume = presetVolume(entry);
-    const sounding = state.audioNodes[type][id] !== undefined;
-    // A sounding sound is not restarted: it glides to the preset's level.
-    glideVolume(type, id, volume, PRESET_FADE / 3);
-    markSoundOn(type, id);
-    if (sounding) continue;
-    // A random effect waiting for its next turn starts now; its pending turn would restart it mid-fade.
-    if (type === 'effects') clearRandomEffect(type, id);
-    void playSound(type, id, { fade: PRESET_FADE, volume });
-  }
-
-  announceMixChange({ what: 'sounds' });
+  return true;
 }

@@ -1,15 +1,16 @@
 // Presets to and from a JSON file: every preset of the grid out, the usable presets of a file in.
 import { hasSound, type SoundType } from '../frame/catalogue.ts';
+import { isOwnSoundId } from '../frame/own-sounds.ts';
+import { downloadFile } from '../frame/download.ts';
 import { state, type Preset, type PresetSound } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
 import { saveMix } from './mix-store.ts';
 import { allPresets } from './builtin-presets.ts';
 import { renderPresets } from './preset-grid.ts';
-import { cutPresetName, DEFAULT_PRESET_ICON } from './preset-record.ts';
+import { countOf, plural } from '../frame/plural.ts';
+import { cutPresetName, DEFAULT_PRESET_ICON, presetKey } from './preset-record.ts';
 
-const EXPORT_FILE_NAME = 'zuvi-presets.json';
-/** Long enough for the download to have taken the file. */
-const RELEASE_DELAY = 100; // ms
+const EXPORT_FILE_NAME = 'orvalune-presets.json';
 const FALLBACK_VOLUME = 0.5;
 
 const IMPORT_INVALID_TEXT = 'Fichier invalide — aucun preset importé.';
@@ -27,15 +28,7 @@ function exportText(): string {
 }
 
 export function exportPresets(): void {
-  const url = URL.createObjectURL(new Blob([exportText()], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = EXPORT_FILE_NAME;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_DELAY);
+  downloadFile(EXPORT_FILE_NAME, exportText());
 }
 
 type JsonObject = Record<string, unknown>;
@@ -48,11 +41,14 @@ function importedVolume(value: unknown): number {
   return typeof volume === 'number' && Number.isFinite(volume) && volume !== 0 ? volume : FALLBACK_VOLUME;
 }
 
+/** Another device's own sound: kept, so the preset shows it as missing here and plays the rest. */
+const isAnOwnSound = (type: unknown, id: unknown): boolean => type === 'background' && isOwnSoundId(id);
+
 function importedSound(element: unknown): PresetSound | null {
   if (!isObject(element)) return null;
   const { soundId, id, type, volume } = element;
   const sound = soundId !== undefined && soundId !== null && soundId !== '' ? soundId : id;
-  if (!hasSound(type, sound)) return null;
+  if (!hasSound(type, sound) && !isAnOwnSound(type, sound)) return null;
   return { id: sound as string, type: type as SoundType, volume: importedVolume(volume) };
 }
 
@@ -81,7 +77,16 @@ async function readList(file: Blob): Promise<unknown[] | null> {
   return null;
 }
 
-/** Appends the file's usable presets; nothing is merged, so the same file twice adds them twice. */
+/** "3 presets importés, 6 déjà présents", or the first half alone when nothing was there already. */
+export function importResultText(added: number, present: number): string {
+  const imported = `${countOf(added, 'preset')} ${plural(added, 'importé')}`;
+  return present > 0 ? `${imported}, ${present} ${plural(present, 'déjà présent', 'déjà présents')}` : imported;
+}
+
+/**
+ * Appends the file's usable presets, except those identical (name, icon, sounds) to one already in the grid,
+ * built-in ones included, or to an earlier one of the same file: re-importing an export adds nothing.
+ */
 export async function importPresetsFile(file: Blob): Promise<void> {
   const list = await readList(file);
   if (!list) {
@@ -89,11 +94,23 @@ export async function importPresetsFile(file: Blob): Promise<void> {
     return;
   }
   const time = Date.now();
+  const known = new Set(allPresets().map(presetKey));
+  let present = 0;
+  const added: Preset[] = [];
   // Skipped elements keep their place in the count, so ids follow positions in the file.
-  const presets = list.map((element, index) => importedPreset(element, index, time));
-  const added = presets.filter((preset) => preset !== null);
+  list.forEach((element, index) => {
+    const preset = importedPreset(element, index, time);
+    if (!preset) return;
+    const key = presetKey(preset);
+    if (known.has(key)) {
+      present += 1;
+      return;
+    }
+    known.add(key);
+    added.push(preset);
+  });
   state.customPresets.push(...added);
   saveMix();
   renderPresets();
-  if (added.length === 0) showToast(IMPORT_EMPTY_TEXT);
+  showToast(added.length === 0 && present === 0 ? IMPORT_EMPTY_TEXT : importResultText(added.length, present));
 }

@@ -2,10 +2,14 @@
 // A card is a plain container of sibling buttons (apply, pin, edit, delete), none inside another, so that each
 // is reached and named on its own. Presses on the cards are handled by the page's wiring.
 import { byId } from '../frame/dom.ts';
+import { keepFocus, type FocusPlaces } from '../frame/keep-focus.ts';
+import { countOf } from '../frame/plural.ts';
 import { state, type Preset } from '../frame/state.ts';
 import { readStore, writeStore } from '../frame/store.ts';
+import { showUndoToast } from '../frame/toast.ts';
 import { saveMix } from './mix-store.ts';
 import { allPresets } from './builtin-presets.ts';
+import { mixIsPreset } from './preset-crossfade.ts';
 import { isCustomPresetId } from './preset-record.ts';
 
 const PINS_KEY = 'zuvi_pins';
@@ -64,8 +68,9 @@ export function iconPart(icon: string): HTMLElement {
   const el = document.createElement('span');
   el.className = 'preset-icon';
   el.setAttribute('aria-hidden', 'true');
-  const known = ICON_GLYPHS[icon.replace(/\u{FE0F}/gu, '')];
-  if (known) el.append(glyph(known));
+  const key = icon.replace(/\u{FE0F}/gu, '');
+  // Own entries only: an icon named "toString" or "constructor" is text like any other.
+  if (Object.hasOwn(ICON_GLYPHS, key)) el.append(glyph(ICON_GLYPHS[key]!));
   else el.textContent = icon;
   return el;
 }
@@ -89,7 +94,7 @@ function applyButton(preset: Preset): HTMLButtonElement {
     iconPart(preset.icon),
     textPart('preset-name', preset.name),
     textPart('visually-hidden', ', '),
-    textPart('preset-count', `${preset.sounds.length} sons`),
+    textPart('preset-count', countOf(preset.sounds.length, 'son')),
   );
   return button;
 }
@@ -116,49 +121,58 @@ function presetCard(preset: Preset, pinned: boolean): HTMLElement {
 
 const CARD_CONTROLS = ['preset-apply', 'preset-pin', 'preset-edit', 'preset-delete'];
 
-interface FocusSpot {
-  presetId: string;
-  control: string;
-  index: number;
-}
-
-/** Where the keyboard focus sits in the grid, so a redraw can put it back. */
-function focusSpot(grid: HTMLElement): FocusSpot | null {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !grid.contains(active)) return null;
-  const card = active.closest<HTMLElement>('.preset-card');
-  if (!card?.dataset.presetId) return null;
-  const control = CARD_CONTROLS.find((name) => active.classList.contains(name)) ?? 'preset-apply';
-  return { presetId: card.dataset.presetId, control, index: [...grid.children].indexOf(card) };
-}
-
-function restoreFocus(grid: HTMLElement, spot: FocusSpot | null): void {
-  if (!spot) return;
-  const cards = [...grid.querySelectorAll<HTMLElement>('.preset-card')];
-  const card = cards.find((c) => c.dataset.presetId === spot.presetId);
-  if (!card) {
-    // The card went away (deleted): its neighbour takes the focus rather than the page.
-    cards[Math.min(spot.index, cards.length - 1)]?.querySelector<HTMLElement>('.preset-apply')?.focus();
-    return;
-  }
-  (card.querySelector<HTMLElement>(`.${spot.control}`) ?? card.querySelector<HTMLElement>('.preset-apply'))?.focus();
-}
+/** A card's controls; a card gone (deleted) hands the focus to its neighbour's main button. */
+const CARD_FOCUS: FocusPlaces = {
+  item: '.preset-card',
+  key: (card) => card.dataset.presetId,
+  control: (focused) => `.${CARD_CONTROLS.find((name) => focused.classList.contains(name)) ?? 'preset-apply'}`,
+  neighbour: () => '.preset-apply',
+};
 
 export function renderPresets(): void {
   const grid = byId('preset-grid');
   if (!grid) return;
-  const spot = focusSpot(grid);
-  grid.replaceChildren();
   const pins = new Set(getPins());
   const presets = allPresets();
   // Pinned first; within each group the order of the library, never the order of pinning.
   const ordered = [...presets.filter((p) => pins.has(p.id)), ...presets.filter((p) => !pins.has(p.id))];
-  grid.append(...ordered.map((preset) => presetCard(preset, pins.has(preset.id))));
-  restoreFocus(grid, spot);
+  keepFocus(grid, CARD_FOCUS, () =>
+    grid.replaceChildren(...ordered.map((preset) => presetCard(preset, pins.has(preset.id)))),
+  );
+  markCurrentPreset();
+}
+
+/** The card of the preset that the mix is, until the mix changes; without a redraw, so the focus stays put. */
+export function markCurrentPreset(): void {
+  const cards = byId('preset-grid')?.querySelectorAll<HTMLElement>('.preset-card') ?? [];
+  for (const card of cards) {
+    const preset = allPresets().find((p) => p.id === card.dataset.presetId);
+    const current = preset !== undefined && mixIsPreset(preset);
+    card.classList.toggle('current', current);
+    const apply = card.querySelector('.preset-apply');
+    if (current) apply?.setAttribute('aria-current', 'true');
+    else apply?.removeAttribute('aria-current');
+  }
 }
 
 export function deletePreset(id: string): void {
   state.customPresets = state.customPresets.filter((preset) => preset.id !== id);
   saveMix();
   renderPresets();
+}
+
+/** The one-tap delete of a card: done at once, and put back in its place by « Annuler » for a few seconds. */
+export function deletePresetWithUndo(id: string): void {
+  const at = state.customPresets.findIndex((preset) => preset.id === id);
+  if (at < 0) return;
+  const removed = state.customPresets.filter((preset) => preset.id === id);
+  deletePreset(id);
+  showUndoToast(`Preset «\u202f${removed[0]!.name}\u202f» supprimé`, () => {
+    state.customPresets.splice(Math.min(at, state.customPresets.length), 0, ...removed);
+    saveMix();
+    renderPresets();
+    byId('preset-grid')
+      ?.querySelector<HTMLElement>(`[data-preset-id="${CSS.escape(id)}"] .preset-delete`)
+      ?.focus();
+  });
 }

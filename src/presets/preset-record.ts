@@ -11,6 +11,21 @@ export function isCustomPresetId(id: unknown): boolean {
   return typeof id === 'string' && (id.startsWith('user_') || id.startsWith('imported_'));
 }
 
+interface KeyedPreset {
+  name?: unknown;
+  icon?: unknown;
+  sounds?: unknown;
+}
+
+/**
+ * Two presets are duplicates only when these texts are identical: the sounds' compact JSON keeps each entry's
+ * members in their own order and writes numbers in their shortest form (so 0.5 and 0.50 agree).
+ */
+export function presetKey(preset: KeyedPreset): string {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  return `${text(preset.name)}|${text(preset.icon)}|${JSON.stringify(preset.sounds ?? [])}`;
+}
+
 /** At most 40 UTF-16 units, never ending on the first half of a two-unit character (it would show as �). */
 export function cutPresetName(name: string): string {
   const cut = name.slice(0, PRESET_NAME_MAX);

@@ -1,32 +1,29 @@
 // A link whose "#m=" fragment carries the mix: the sounds on with their volumes, the effect mode, the master.
-import { catalogueOrder, hasSound, SOUND_TYPES, type SoundType } from '../frame/catalogue.ts';
-import { byId } from '../frame/dom.ts';
-import { state } from '../frame/state.ts';
+import { catalogueOrder, hasSound, isOwnSound, type SoundType } from '../frame/catalogue.ts';
+import { perSound, state } from '../frame/state.ts';
 import { showToast } from '../frame/toast.ts';
-import { setEffectMode } from '../engine/effects.ts';
 import { clampVolume, wholePercent } from '../engine/levels.ts';
-import { announceMixChange } from '../engine/mix-changed.ts';
-import { playSound, stopSound } from '../engine/playback.ts';
-import { markSoundOn } from '../engine/sound-marks.ts';
-import { setGlobalVolume } from '../engine/volume.ts';
+import { switchMix } from '../engine/switch-mix.ts';
 
 const FRAGMENT_START = '#m=';
-/** Fade-out of the mix in place when a link replaces it. */
-const REPLACE_FADE = 0.3; // s
 /** Volume of a sound on without a stored one. */
 const UNSET_VOLUME = 0.5;
 
 const LINK_COPIED_TEXT = 'Lien du mix copié ✓';
 const COPY_FAILED_TEXT = 'Copie impossible — copiez la barre d’adresse.';
 const SHARED_MIX_TEXT = 'Mix partagé chargé ✓';
+const OWN_NOT_SHARED_TEXT = 'Les sons personnels ne sont pas partagés';
 
 const TYPE_LETTER: Record<SoundType, string> = { background: 'b', effects: 'e' };
 const ITEM = /^([be])([a-z]+):(\d{1,3})$/;
 const LEADING_INTEGER = /^[+-]?\d+/;
 
+const isOn = ({ type, id }: { type: SoundType; id: string }): boolean => state.soundStates[type][id] === true;
+
+/** Own sounds stay on the device: a link carries the other sounds on. */
 export function encodeMix(): string {
   const items = catalogueOrder()
-    .filter(({ type, id }) => state.soundStates[type][id] === true)
+    .filter((sound) => isOn(sound) && !isOwnSound(sound.type, sound.id))
     .map(({ type, id }) => `${TYPE_LETTER[type]}${id}:${wholePercent(state.volumes[type][id] ?? UNSET_VOLUME)}`);
   return `${FRAGMENT_START}${items.join(',')}~${state.effectMode}~g${wholePercent(state.globalVolume)}`;
 }
@@ -47,7 +44,8 @@ export async function shareMix(): Promise<void> {
   }
   try {
     await clipboard.writeText(link);
-    showToast(LINK_COPIED_TEXT);
+    const ownLeftOut = catalogueOrder().some((sound) => isOn(sound) && isOwnSound(sound.type, sound.id));
+    showToast(ownLeftOut ? `${LINK_COPIED_TEXT} — ${OWN_NOT_SHARED_TEXT}` : LINK_COPIED_TEXT);
   } catch (e) {
     console.warn('partage du mix:', e);
     showToast(COPY_FAILED_TEXT);
@@ -60,22 +58,13 @@ function masterVolume(field: string): number {
   return clampVolume(digits ? Number(digits[0]) / 100 : 0);
 }
 
-function stopEverySoundOn(): void {
-  for (const type of SOUND_TYPES) {
-    for (const [id, on] of Object.entries(state.soundStates[type])) {
-      if (on === true) stopSound(type, id, REPLACE_FADE);
-    }
-  }
-}
-
-function startItem(item: string): void {
+/** One link item, "brain:60": a catalogue sound and its volume; anything else is skipped. */
+function readItem(item: string): { type: SoundType; id: string; volume: number } | null {
   const match = ITEM.exec(item);
-  if (!match) return;
+  if (!match) return null;
   const [, letter, id = '', digits] = match;
   const type: SoundType = letter === 'b' ? 'background' : 'effects';
-  if (!hasSound(type, id)) return;
-  markSoundOn(type, id);
-  void playSound(type, id, { volume: Number(digits) / 100 });
+  return hasSound(type, id) ? { type, id, volume: Number(digits) / 100 } : null;
 }
 
 /** Applies a mix carried by the address; true when one was applied. */
@@ -87,18 +76,18 @@ export function applySharedMix(): boolean {
     const items = list.split(',').filter((item) => item !== '');
     if (items.length === 0) return false;
 
-    // Stops first: each one abandons the loads in flight, which must not include the link's own.
-    stopEverySoundOn();
-    // Mode and master before any start, so effects start in the link's mode and fade in to its level.
-    if (mode === 'random' || mode === 'regular') setEffectMode(mode);
-    if (master.startsWith('g')) {
-      setGlobalVolume(masterVolume(master));
-      const slider = byId<HTMLInputElement>('global-volume');
-      if (slider) slider.value = String(state.globalVolume);
-    }
-    for (const item of items) startItem(item);
-
-    announceMixChange({ what: 'sounds' });
+    const sounds = items.map(readItem).filter((sound) => sound !== null);
+    const levels = perSound<number>();
+    for (const { type, id, volume } of sounds) levels[type][id] = volume;
+    switchMix(
+      {
+        sounds: sounds.map(({ type, id }) => ({ type, id })),
+        levels,
+        ...(mode === 'random' || mode === 'regular' ? { mode } : {}),
+        ...(master.startsWith('g') ? { master: masterVolume(master) } : {}),
+      },
+      'cut',
+    );
     showToast(SHARED_MIX_TEXT);
     return true;
   } catch (e) {

@@ -1,8 +1,10 @@
 // The console's online presets: every account's, with their owner, and deletion.
 import { api } from '../account/api.ts';
+import { showUndoToast } from '../frame/toast.ts';
+import { countOf } from '../frame/plural.ts';
 import { isAdminSignedIn } from './account-user.ts';
 import { loadAdmin } from './admin-console.ts';
-import { button, element } from './dom-rows.ts';
+import { button, element, metaLine } from './dom-rows.ts';
 import { clearList, readPage, showFirstPage, type PagedList } from './paged-list.ts';
 
 interface AdminPreset {
@@ -25,15 +27,28 @@ export function presetSoundCount(sounds: unknown): number {
   return Array.isArray(list) ? list.length : 0;
 }
 
-async function deletePreset(preset: AdminPreset): Promise<void> {
+async function deletePreset(preset: AdminPreset, row: HTMLElement): Promise<void> {
   try {
     await api(`/api/admin/presets/${encodeURIComponent(String(preset.id))}`, { method: 'DELETE' });
   } catch (e) {
     console.warn('admin preset:', e);
+    row.hidden = false;
     return;
   }
   await loadAdminPresets();
   await loadAdmin();
+}
+
+/** The row goes at once; the service is asked only once « Annuler » has not been pressed in time. */
+function deleteWithUndo(preset: AdminPreset, row: HTMLElement): void {
+  row.hidden = true;
+  showUndoToast(
+    `Preset «\u202f${preset.name}\u202f» supprimé`,
+    () => {
+      row.hidden = false;
+    },
+    () => void deletePreset(preset, row),
+  );
 }
 
 function presetRow(preset: AdminPreset): HTMLLIElement {
@@ -42,9 +57,9 @@ function presetRow(preset: AdminPreset): HTMLLIElement {
   const text = element('div', 'admin-row-main');
   text.append(
     element('strong', 'admin-row-title', String(preset.name)),
-    element('div', 'admin-row-meta', `${preset.owner ?? ''} · ${presetSoundCount(preset.sounds)} sons`),
+    element('div', 'admin-row-meta', metaLine(preset.owner, countOf(presetSoundCount(preset.sounds), 'son'))),
   );
-  const remove = button('Suppr.', 'btn btn-small btn-danger', () => void deletePreset(preset));
+  const remove = button('Suppr.', 'btn btn-small btn-danger', () => deleteWithUndo(preset, row));
   remove.dataset.action = 'delete';
   remove.setAttribute('aria-label', `Suppr. : supprimer le preset « ${preset.name} »`);
   row.append(text, remove);

@@ -1,6 +1,7 @@
 // The console's tabs and the ticket filter. A tab switch always reloads the tab's list.
 import { byId, onId } from '../frame/dom.ts';
 import { loadAdminPresets } from './admin-presets.ts';
+import { wireAdminThread } from './admin-thread.ts';
 import { loadTickets, setTicketFilter } from './admin-tickets.ts';
 import { loadAdminUsers, searchText } from './admin-users.ts';
 
@@ -49,6 +50,7 @@ function onTabKey(event: KeyboardEvent, tab: AdminTab): void {
 }
 
 export function initAdmin(): void {
+  wireAdminThread();
   for (const tab of TABS) {
     onId(`admin-tab-${tab}`, 'click', () => void adminShowTab(tab));
     onId(`admin-tab-${tab}`, 'keydown', (event) => onTabKey(event, tab));

@@ -1,9 +1,12 @@
-// The console's tickets: every user's requests, open ones or all, with a reply line and "Clore".
+// The console's tickets: every user's requests, open ones or all, with the way into each thread and "Clore".
 import { api } from '../account/api.ts';
 import { setActiveMark } from '../frame/dom.ts';
 import { isAdminSignedIn } from './account-user.ts';
+// eslint-disable-next-line import-x/no-cycle -- closing a ticket reloads the console, which reloads the tickets
 import { loadAdmin } from './admin-console.ts';
+import { openAdminThread } from './admin-thread.ts';
 import { button, element } from './dom-rows.ts';
+import { timeElement } from './local-dates.ts';
 import { clearList, readPage, showFirstPage, type PagedList } from './paged-list.ts';
 
 export type TicketFilter = 'open' | 'all';
@@ -15,6 +18,7 @@ interface AdminTicket {
   name: string;
   email: string;
   message: string;
+  updated_at?: string;
 }
 
 let adminTicketFilter: TicketFilter = 'open';
@@ -28,16 +32,9 @@ function listPath(offset: number): string {
   return query ? `/api/support?${query}` : '/api/support';
 }
 
-async function replyTo(ticket: AdminTicket, field: HTMLInputElement): Promise<void> {
-  const message = field.value.trim();
-  if (message === '') return;
-  try {
-    await api(`${ticketPath(ticket.id)}/messages`, { method: 'POST', body: { message } });
-    // Only the text sent goes: whatever was typed since it left is the next reply.
-    if (field.value.trim() === message) field.value = '';
-  } catch (e) {
-    console.warn('réponse admin:', e);
-  }
+async function reloadConsole(): Promise<void> {
+  await loadTickets();
+  await loadAdmin();
 }
 
 async function closeTicket(ticket: AdminTicket): Promise<void> {
@@ -47,8 +44,7 @@ async function closeTicket(ticket: AdminTicket): Promise<void> {
     console.warn('clôture ticket:', e);
     return;
   }
-  await loadTickets();
-  await loadAdmin();
+  await reloadConsole();
 }
 
 function ticketRow(ticket: AdminTicket): HTMLLIElement {
@@ -64,27 +60,17 @@ function ticketRow(ticket: AdminTicket): HTMLLIElement {
     close.setAttribute('aria-label', `Clore « ${ticket.subject} »`);
     head.append(close);
   }
-  const reply = element('div', 'admin-reply');
-  const field = element('input', 'text-field');
-  field.type = 'text';
-  field.placeholder = 'Répondre…';
-  field.maxLength = 5000;
-  field.autocomplete = 'off';
-  field.dataset.action = 'reply-text';
-  field.dataset.keep = '';
-  field.setAttribute('aria-label', `Réponse à « ${ticket.subject} »`);
-  const send = button('Répondre', 'btn btn-small', () => void replyTo(ticket, field));
-  send.dataset.action = 'reply';
-  send.setAttribute('aria-label', `Répondre à « ${ticket.subject} »`);
-  field.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') void replyTo(ticket, field);
-  });
-  reply.append(field, send);
+  const when = element('div', 'admin-row-when', 'Dernière activité\u00a0: ');
+  when.append(timeElement(ticket.updated_at));
+  const open = button('Ouvrir le fil', 'btn btn-small', () => void openAdminThread(ticket.id, reloadConsole));
+  open.dataset.action = 'open';
+  open.setAttribute('aria-label', `Ouvrir le fil «\u202f${ticket.subject}\u202f»`);
   row.append(
     head,
     element('div', 'admin-row-meta', `${ticket.name} · ${ticket.email}`),
+    when,
     element('p', 'admin-row-text', String(ticket.message)),
-    reply,
+    open,
   );
   return row;
 }

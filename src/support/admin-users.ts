@@ -1,9 +1,11 @@
 // The console's accounts: search over address and name, the administrator right, deletion.
 import { api } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
+import { countOf } from '../frame/plural.ts';
 import { isAdminSignedIn } from './account-user.ts';
 import { loadAdmin } from './admin-console.ts';
-import { button, element } from './dom-rows.ts';
+import { button, element, metaLine } from './dom-rows.ts';
+import { localDate } from './local-dates.ts';
 import { clearList, readPage, showFirstPage, type PagedList } from './paged-list.ts';
 
 interface AdminUser {
@@ -12,6 +14,8 @@ interface AdminUser {
   name?: string | null;
   presets: number;
   is_admin: boolean;
+  email_verified?: boolean;
+  created_at?: string;
 }
 
 const userPath = (id: AdminUser['id']) => `/api/admin/users/${encodeURIComponent(String(id))}`;
@@ -54,7 +58,12 @@ function userRow(user: AdminUser): HTMLLIElement {
   const text = element('div', 'admin-row-main');
   text.append(
     element('strong', 'admin-row-title', String(user.email)),
-    element('div', 'admin-row-meta', `${user.name ?? ''} · ${user.presets} presets`),
+    element('div', 'admin-row-meta', metaLine(user.name, countOf(user.presets, 'preset'))),
+    element(
+      'div',
+      'admin-row-when',
+      `${user.email_verified ? 'adresse vérifiée' : 'adresse non vérifiée'} · inscription\u00a0: ${localDate(user.created_at)}`,
+    ),
   );
   const right = element('label', 'admin-right');
   const box = element('input');

@@ -21,3 +21,8 @@ export function button(label: string, className: string, onPress: () => void): H
 export function noticeRow(text: string): HTMLLIElement {
   return element('li', 'list-notice', text);
 }
+
+/** The parts of a row's detail line joined by " · ", leaving out those that are missing or empty. */
+export function metaLine(...parts: Array<string | null | undefined>): string {
+  return parts.filter((part) => part !== undefined && part !== null && part !== '').join(' · ');
+}

@@ -1,10 +1,14 @@
 // "Mes tickets": the signed-in user's tickets, each with the way into its thread.
 import { api } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
+import { countOf } from '../frame/plural.ts';
 import { state } from '../frame/state.ts';
+import { keepFocus, type FocusPlaces } from '../frame/keep-focus.ts';
 import { button, element } from './dom-rows.ts';
+import { statusWord, timeElement } from './local-dates.ts';
 import { getSeenMap } from './seen-map.ts';
 import { isUnread, updateSupportBadge, type TicketSummary } from './support-badge.ts';
+// eslint-disable-next-line import-x/no-cycle -- a ticket opens its thread, whose "Retour" reloads the tickets
 import { leaveThread, openThread } from './ticket-thread.ts';
 
 function setBlockShown(shown: boolean): void {
@@ -21,9 +25,9 @@ function ticketRow(ticket: TicketSummary, unread: boolean): HTMLLIElement {
   row.dataset.id = String(ticket.id);
   const text = element('div', 'ticket-row-text');
   text.append(element('strong', 'ticket-subject', String(ticket.subject)));
-  const meta = element('span', 'ticket-meta', `${ticket.status} · ${ticket.replies} réponse(s)`);
+  const meta = element('span', 'ticket-meta', `${statusWord(ticket.status)} · ${countOf(ticket.replies, 'réponse')}`);
   if (unread) meta.append(' • ', element('strong', 'ticket-new', 'nouveau'));
-  text.append(meta);
+  text.append(meta, timeElement(ticket.updated_at, 'ticket-when'));
   const open = button('Ouvrir', 'btn btn-small', () => void openThread(ticket.id));
   open.setAttribute('aria-label', `Ouvrir « ${ticket.subject} »`);
   open.dataset.action = 'open';
@@ -55,8 +59,21 @@ export async function loadMyTickets(): Promise<void> {
   if (state.currentUser !== asker) return;
   setBlockShown(true);
   updateSupportBadge(tickets);
+  drawMyTickets(tickets);
+}
+
+const ROW_FOCUS: FocusPlaces = {
+  item: '[data-id]',
+  key: (row) => row.dataset.id,
+  control: (focused) => `[data-action="${focused.dataset.action}"]`,
+};
+
+/** Redraws the rows (counts, new marks, dates), the focus kept on the same ticket's button. */
+export function drawMyTickets(tickets: readonly TicketSummary[]): void {
+  const list = byId('my-tickets');
+  if (!list) return;
   const seen = getSeenMap();
-  byId('my-tickets')?.replaceChildren(...tickets.map((t) => ticketRow(t, isUnread(t, seen))));
+  keepFocus(list, ROW_FOCUS, () => list.replaceChildren(...tickets.map((t) => ticketRow(t, isUnread(t, seen)))));
 }
 
 /** What signing out leaves of the block: nothing shown, no thread open, no count. */

@@ -1,6 +1,7 @@
 // A console list that the service answers one page at a time: the first page replaces the rows, later pages are
 // added under them, and a line under the list says how much of it shows, with the way to the next page.
 import { byId } from '../frame/dom.ts';
+import { keepFocus, type FocusPlaces } from '../frame/keep-focus.ts';
 import { button, element, noticeRow } from './dom-rows.ts';
 
 export interface Page<T> {
@@ -44,25 +45,25 @@ export function cutLine(shown: number, total: number, hint = ''): string | null 
   return total > shown ? `${count.format(shown)} sur ${count.format(total)}${hint}` : null;
 }
 
-/** Where the focus was in the list, and what was typed in fields marked `data-keep`, to put back after a redraw. */
-function snapshot(list: HTMLElement): () => void {
-  const active = document.activeElement;
-  const activeRow =
-    active instanceof HTMLElement && list.contains(active) ? active.closest<HTMLElement>('[data-id]') : null;
-  const focus = activeRow ? { id: activeRow.dataset.id, action: (active as HTMLElement).dataset.action } : null;
+/** A row's controls, told apart by their action. */
+const ROW_FOCUS: FocusPlaces = {
+  item: '[data-id]',
+  key: (row) => row.dataset.id,
+  control: (focused) => `[data-action="${focused.dataset.action}"]`,
+};
+
+/** What was typed in fields marked `data-keep`, to put back after a redraw. */
+function keptFields(list: HTMLElement): () => void {
   const kept = [...list.querySelectorAll<HTMLInputElement>('[data-id] [data-keep]')]
     .filter((f) => f.value !== '')
     .map((f) => ({ id: f.closest<HTMLElement>('[data-id]')!.dataset.id, action: f.dataset.action, value: f.value }));
-  const find = (id?: string, action?: string) =>
-    [...list.querySelectorAll<HTMLElement>(`[data-action="${action}"]`)].find(
-      (el) => el.closest<HTMLElement>('[data-id]')?.dataset.id === id,
-    );
   return () => {
     for (const k of kept) {
-      const f = find(k.id, k.action);
+      const f = [...list.querySelectorAll<HTMLElement>(`[data-action="${k.action}"]`)].find(
+        (el) => el.closest<HTMLElement>('[data-id]')?.dataset.id === k.id,
+      );
       if (f instanceof HTMLInputElement && f.value === '') f.value = k.value;
     }
-    if (focus) find(focus.id, focus.action)?.focus();
   };
 }
 
@@ -112,11 +113,13 @@ export async function showFirstPage<T extends { id: unknown }>(
     generation: ++generations,
   };
   drawn.set(paged.listId, state);
-  const restore = snapshot(list);
   const rows = freshRows(page.rows, state.ids);
-  if (rows.length === 0) list.replaceChildren(noticeRow(paged.empty));
-  else list.replaceChildren(...rows.map((r) => paged.renderRow(r)));
-  restore();
+  const refill = keptFields(list);
+  keepFocus(list, ROW_FOCUS, () => {
+    if (rows.length === 0) list.replaceChildren(noticeRow(paged.empty));
+    else list.replaceChildren(...rows.map((r) => paged.renderRow(r)));
+    refill();
+  });
   drawMore(paged, state);
 }
 

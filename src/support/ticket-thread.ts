@@ -3,6 +3,8 @@
 import { api, type ApiAnswer } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
 import { element } from './dom-rows.ts';
+import { statusWord, timeElement } from './local-dates.ts';
+// eslint-disable-next-line import-x/no-cycle -- a ticket opens its thread, whose "Retour" reloads the tickets
 import { loadMyTickets } from './my-tickets.ts';
 import { setSeen } from './seen-map.ts';
 
@@ -31,9 +33,11 @@ function showThreadView(shown: boolean): void {
   if (thread) thread.hidden = !shown;
 }
 
-function messageBlock(heading: string, text: string, fromSupport: boolean): HTMLElement {
+function messageBlock(author: string, at: unknown, text: string, fromSupport: boolean): HTMLElement {
   const block = element('div', fromSupport ? 'thread-msg admin' : 'thread-msg');
-  block.append(element('div', 'thread-msg-head', heading), element('p', 'thread-msg-text', text));
+  const head = element('div', 'thread-msg-head', `${author} · `);
+  head.append(timeElement(at));
+  block.append(head, element('p', 'thread-msg-text', text));
   return block;
 }
 
@@ -64,15 +68,15 @@ export async function refreshThread(): Promise<void> {
   if (openThreadId !== id) return;
   drawnThreadId = id;
   const subject = byId('thread-subject');
-  if (subject) subject.textContent = `${ticket.subject} (${ticket.status})`;
+  if (subject) subject.textContent = `${ticket.subject} (${statusWord(ticket.status)})`;
   if (typeof ticket.updated_at === 'string') setSeen(id, ticket.updated_at);
   const replies: ThreadMessage[] = Array.isArray(ticket.messages) ? ticket.messages : [];
   byId('thread-messages')?.replaceChildren(
-    messageBlock(`Vous · ${ticket.created_at}`, String(ticket.message), false),
+    messageBlock('Vous', ticket.created_at, String(ticket.message), false),
     ...replies.map((m) =>
       m.author === 'admin'
-        ? messageBlock(`Support · ${m.created_at}`, String(m.message), true)
-        : messageBlock(`Vous · ${m.created_at}`, String(m.message), false),
+        ? messageBlock('Support', m.created_at, String(m.message), true)
+        : messageBlock('Vous', m.created_at, String(m.message), false),
     ),
   );
 }

@@ -132,6 +132,8 @@ export function commitTimerField(input: HTMLInputElement): void {
   input.value = String(Math.min(max, Math.max(0, wholeNumber(input.value))));
 }
 
+const NO_DURATION_TEXT = 'Indiquez une durée avant de lancer le minuteur.';
+
 /** "Lancer": starts the timer with the fields' total when it is above zero. The fields keep their values. */
 export function startTimerFromFields(): void {
   let total = 0;
@@ -142,5 +144,6 @@ export function startTimerFromFields(): void {
     commitTimerField(input);
     total += wholeNumber(input.value) * seconds;
   }
-  startSleepTimer(total);
+  if (total <= 0) showToast(NO_DURATION_TEXT);
+  else startSleepTimer(total);
 }

@@ -6,18 +6,17 @@ export const STATIC_CACHE = `zuvi-static-${APP_VERSION}`;
 export const AUDIO_CACHE = 'zuvi-audio-v10';
 
 /**
- * Relative to the worker, so the application also runs from a sub-folder. The icon font is ours and part of what
- * the page needs to draw, so it is stored with the shell rather than left to the first controlled load.
+ * What the page itself loads, once each, relative to the worker so the application also runs from a sub-folder:
+ * the document under the address it is opened at, its style sheet, script, icon font and favicon. The icon font
+ * is stored with the shell rather than left to the first controlled load, so that an offline page draws its icons;
+ * so is the noise layers' processor, which makes them playable offline from the first visit.
+ * The manifest and the install icons are the browser's business when it installs the app, online.
  */
 export const staticAssets: readonly string[] = [
   './',
-  './index.html',
   './styles.css',
   './app.js',
-  './manifest.json',
-  './logo.jpg',
-  './apple-touch-icon.png',
-  './icon-192.png',
-  './icon-512.png',
+  './noise-processor.js',
   './fonts/fa-subset.woff2',
+  './logo.jpg',
 ];

@@ -1,5 +1,6 @@
-// How the worker answers: precache, clean-up, and the cache-first rules. Everything the platform provides is
-// passed in, so each strategy runs the same over the real caches and over a test double.
+// How the worker answers: precache, clean-up, the cache-first rules, and storing every sound on request. Everything
+// the platform provides is passed in, so each strategy runs the same over the real caches and over a test double.
+import type { SoundsOffline } from '../frame/sounds-offline.ts';
 
 /** The part of the platform's cache storage that the strategies use. */
 export interface CacheStorageLike {
@@ -32,8 +33,9 @@ export async function precacheShell(
   cacheName: string,
   urls: readonly string[],
 ): Promise<void> {
-  // The HTTP cache may still hold the previous build's files; a new version must start from the server.
-  const requests = urls.map((url) => new Request(url, { cache: 'reload' }));
+  // Revalidated with the server: a file the page has just loaded costs a "not modified" answer instead of a second
+  // download, and a previous build's copy in the HTTP cache is never taken for the new one.
+  const requests = urls.map((url) => new Request(url, { cache: 'no-cache' }));
   const responses = await Promise.all(requests.map((request) => platform.fetch(request)));
   const failed = responses.findIndex((response) => !response.ok);
   // Half a shell is no shell: the previous worker keeps control with its own caches.
@@ -55,7 +57,9 @@ export function isStorable(request: Request, response: Response): boolean {
   // Errors and opaque cross-origin answers (status 0) must be fetched again next time.
   if (!response.ok) return false;
   // A partial answer would be served later as if it were the whole file.
-  return response.status !== 206;
+  if (response.status === 206) return false;
+  // A password-reset link carries a one-time secret, which must not outlive its use in the cache storage.
+  return !new URL(request.url).searchParams.has('reset');
 }
 
 /** Stores a copy without making the page wait; a failed store is dropped, the page already has its answer. */
@@ -106,5 +110,44 @@ export async function soundFromCacheOrNetwork(
     return await cacheFirstThenStore(platform, cacheName, request);
   } catch {
     return audioUnavailable();
+  }
+}
+
+const isQuotaError = (e: unknown): boolean => e instanceof DOMException && e.name === 'QuotaExceededError';
+
+/** How many of the sounds the audio cache already holds. */
+export async function countStored(platform: WorkerPlatform, urls: readonly string[]): Promise<number> {
+  const stored = await Promise.all(urls.map((url) => platform.caches.match(new Request(url))));
+  return stored.filter(Boolean).length;
+}
+
+/**
+ * Stores every sound not stored yet, one after the other, and reports after each; it stops at the first failure,
+ * keeping what it stored, and says whether space or the network ran out.
+ */
+export async function storeAllSounds(
+  platform: WorkerPlatform,
+  cacheName: string,
+  urls: readonly string[],
+  report: (progress: SoundsOffline) => void,
+): Promise<void> {
+  const total = urls.length;
+  let done = 0;
+  const cache = await platform.caches.open(cacheName);
+  for (const url of urls) {
+    const request = new Request(url);
+    if (!(await platform.caches.match(request))) {
+      try {
+        const response = await platform.fetch(request);
+        if (!isStorable(request, response)) throw new Error(`${url} answered ${response.status}`);
+        await cache.put(request, response);
+      } catch (e) {
+        console.warn('sons hors ligne:', url, e);
+        report({ type: 'sounds-offline', done, total, state: isQuotaError(e) ? 'no-space' : 'network' });
+        return;
+      }
+    }
+    done += 1;
+    report({ type: 'sounds-offline', done, total, state: done === total ? 'done' : 'caching' });
   }
 }

@@ -1,14 +1,18 @@
 // The offline worker: keeps the shell and every sound heard, never the API, and takes over at once.
+import { builtInOrder, soundFile } from '../frame/catalogue.ts';
 import { AUDIO_CACHE, STATIC_CACHE, staticAssets } from './caches.ts';
 import { pushNotice } from './notifications.ts';
 import {
   cacheFirstThenStore,
+  countStored,
   deleteOtherCaches,
   precacheShell,
   requestRule,
   soundFromCacheOrNetwork,
+  storeAllSounds,
   type WorkerPlatform,
 } from './strategies.ts';
+import type { SoundsOffline, SoundsOfflineAsk } from '../frame/sounds-offline.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -43,6 +47,28 @@ self.addEventListener('fetch', (event) => {
       ? soundFromCacheOrNetwork(platform, AUDIO_CACHE, event.request)
       : cacheFirstThenStore(platform, STATIC_CACHE, event.request),
   );
+});
+
+/** The catalogue's own files: a page names no address for the worker to store. */
+const soundUrls = (): string[] => builtInOrder().map(({ type, id }) => resolve(soundFile(type, id)!));
+
+self.addEventListener('message', (event) => {
+  const ask = (event.data as { type?: SoundsOfflineAsk } | null)?.type;
+  const page = event.source;
+  // Only a page of ours can ask, and only these two questions.
+  if (!page || !('postMessage' in page)) return;
+  const tell = (progress: SoundsOffline) => page.postMessage(progress);
+  const platform = platformFor(event);
+  if (ask === 'sounds-offline-status') {
+    const urls = soundUrls();
+    event.waitUntil(
+      countStored(platform, urls).then((done) =>
+        tell({ type: 'sounds-offline', done, total: urls.length, state: done === urls.length ? 'done' : 'idle' }),
+      ),
+    );
+  } else if (ask === 'sounds-offline-store') {
+    event.waitUntil(storeAllSounds(platform, AUDIO_CACHE, soundUrls(), tell));
+  }
 });
 
 self.addEventListener('push', (event) => {

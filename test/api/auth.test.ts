@@ -280,7 +280,7 @@ describeEachStore('accounts', (kind) => {
 
     const again = await call(app, 'GET', pathOf(mails[0].link));
     expect(again.status).toBe(302);
-    expect(again.headers.location).toBe('/');
+    expect(again.headers.location).toBe('/?verified=expired');
   });
 
   it.each([
@@ -289,10 +289,10 @@ describeEachStore('accounts', (kind) => {
     ['an empty token', '/api/auth/verify?token='],
     ['a token far too long', `/api/auth/verify?token=${'a'.repeat(600)}`],
     ['the token given twice', '/api/auth/verify?token=abc&token=def'],
-  ])('sends a bad link (%s) back to the application without verified', async (_label, url) => {
+  ])('sends a bad link (%s) back to the application, which says the link is dead', async (_label, url) => {
     const answer = await call(app, 'GET', url);
     expect(answer.status).toBe(302);
-    expect(answer.headers.location).toBe('/');
+    expect(answer.headers.location).toBe('/?verified=expired');
   });
 
   it('refuses a link older than 24 hours', async () => {
@@ -304,7 +304,7 @@ describeEachStore('accounts', (kind) => {
       .where('user_id', '=', id)
       .execute();
     const [mail] = outbox(store.dataDir).filter((m) => m.to === email);
-    expect((await call(app, 'GET', pathOf(mail.link))).headers.location).toBe('/');
+    expect((await call(app, 'GET', pathOf(mail.link))).headers.location).toBe('/?verified=expired');
     expect((await call(app, 'GET', '/api/auth/me', { token })).body.user.email_verified).toBe(false);
   });
 
@@ -439,7 +439,8 @@ describeEachStore('verification resend limits', (kind) => {
 
   beforeAll(async () => {
     store = await freshStore(kind);
-    app = await startApp(store);
+    // The account's own limits are under test here, not the recipient's.
+    app = await startApp(store, { MAIL_MAX_PER_ADDRESS: '100' });
     db = openDatabase(settingsFor(store));
   });
   afterAll(async () => {

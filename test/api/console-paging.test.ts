@@ -146,14 +146,37 @@ describeEachStore('console lists one page at a time', (kind) => {
     expect(newest.sounds).toEqual([{ id: 'rain', type: 'background', volume: 0.5 }]);
   });
 
-  it.each([
-    ['/api/admin/users?offset=-1'],
-    ['/api/admin/users?offset=deux'],
-    ['/api/admin/presets?offset=1.5'],
-    ['/api/support?status=all&offset=-3'],
-  ])('refuses the page start in %s with a French message', async (url) => {
-    const answer = await call(app, 'GET', url, { token: admin.token });
-    expect(answer.status).toBe(400);
-    expect(answer.body.message).toMatch(/offset/);
+  // Only plain decimal digits are a page start: what a number parser also reads ("0x10" as 16, "1e3" as 1000,
+  // "Infinity") is refused on every list, the same way on both stores.
+  const LISTS = ['/api/admin/users?', '/api/admin/users?q=lune&', '/api/admin/presets?', '/api/support?status=all&'];
+  const ODD_OFFSETS = [
+    '-1',
+    'deux',
+    '1.5',
+    'Infinity',
+    '-Infinity',
+    '1e309',
+    '0x10',
+    '1e3',
+    '+1',
+    '%201',
+    '',
+    '2147483648',
+    '99999999999999999999',
+  ];
+  it.each(LISTS.flatMap((list) => ODD_OFFSETS.map((offset) => [`${list}offset=${offset}`])))(
+    'refuses the page start in %s with a French message',
+    async (url) => {
+      const answer = await call(app, 'GET', url, { token: admin.token });
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toBe('« offset » doit être un nombre entier positif ou nul.');
+    },
+  );
+
+  it.each(LISTS)('reads plain decimal digits, leading zeros included, in %s', async (list) => {
+    const member = list.includes('users') ? 'users' : list.includes('presets') ? 'presets' : 'tickets';
+    const second = (await get(`${list}offset=1`))[member];
+    expect((await get(`${list}offset=0001`))[member]).toEqual(second);
+    expect((await get(`${list}offset=2147483647`))[member]).toEqual([]);
   });
 });

@@ -169,10 +169,13 @@ function decodeQuotedPrintable(text: string): string {
 export interface Mail {
   to: string;
   text: string;
+  /** The verification link, or empty. */
   link: string;
+  /** The forgotten-password link, or empty. */
+  resetLink: string;
 }
 
-/** Reads a raw message: its recipient, its decoded text and the verification link in it. */
+/** Reads a raw message: its recipient, its decoded text and the verification or reset link in it. */
 export function readMail(raw: string): Mail {
   const split = raw.search(/\r?\n\r?\n/);
   const head = raw.slice(0, split);
@@ -182,7 +185,19 @@ export function readMail(raw: string): Mail {
     to: /^To: (.+)$/im.exec(head)?.[1]?.trim() ?? '',
     text,
     link: /https?:\/\/\S+\/api\/auth\/verify\?token=[A-Za-z0-9_-]+/.exec(text)?.[0] ?? '',
+    resetLink: /https?:\/\/\S+\/\?reset=[A-Za-z0-9_-]+/.exec(text)?.[0] ?? '',
   };
+}
+
+/** The mails to `email`, once `count` of them have arrived (some are sent after the answer): oldest first. */
+export async function mailsTo(dataDir: string, email: string, count = 1): Promise<Mail[]> {
+  const deadline = Date.now() + 5000;
+  let mails = outbox(dataDir).filter((m) => m.to === email);
+  while (mails.length < count && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    mails = outbox(dataDir).filter((m) => m.to === email);
+  }
+  return mails;
 }
 
 /** The mails in the outbox, oldest first. */
@@ -215,6 +230,12 @@ const SETTING_NAMES = [
   'AUTH_MAX_PER_IP',
   'CHECK_MAX_PER_IP',
   'SUPPORT_MAX_PER_IP',
+  'PRESETS_MAX_PER_ACCOUNT',
+  'PRESETS_MAX_BYTES_PER_ACCOUNT',
+  'MAIL_MAX_PER_ADDRESS',
+  'TICKETS_MAX_PER_DAY',
+  'REPLIES_MAX_PER_TICKET',
+  'SESSION_MAX_DAYS',
   'HEADERS_TIMEOUT',
   'REQUEST_TIMEOUT',
   'IDLE_TIMEOUT',
@@ -226,6 +247,10 @@ export interface ServerProcess {
   output(): string;
   /** Whether the process prints `text` within a few seconds: its log reaches us after the answer does. */
   prints(text: string): Promise<boolean>;
+  /** Sends a signal and returns at once. */
+  signal(name: NodeJS.Signals): void;
+  /** The exit code, once the process has left. */
+  exited: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -248,7 +273,7 @@ export async function startServerProcess(store: FreshStore, env: Record<string, 
   let printed = '';
   child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${printed}`)), 20_000);
     const look = () => {
@@ -273,6 +298,8 @@ export async function startServerProcess(store: FreshStore, env: Record<string, 
       }
       return false;
     },
+    signal: (name) => void child.kill(name),
+    exited,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

@@ -33,7 +33,7 @@ describe('the service over HTTP', () => {
 
   it.each([
     ['GET', '/api/nothing-here'],
-    ['POST', '/api/auth/logout'],
+    ['POST', '/api/auth/sign-off'],
     ['PUT', '/api/presets'],
     ['GET', '/api'],
     ['GET', '/api/'],

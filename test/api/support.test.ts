@@ -9,7 +9,6 @@ import {
   registerAdmin,
   settingsFor,
   startApp,
-  uniqueEmail,
   type FreshStore,
 } from './harness.ts';
 
@@ -257,20 +256,5 @@ describeEachStore('support', (kind) => {
     await call(app, 'POST', `/api/support/${id}/messages`, { token: owner.token, body: { message: 'Toujours là ?' } });
     const open = (await call(app, 'GET', '/api/support', { token: admin.token })).body.tickets;
     expect(open.map((t: { id: number }) => t.id)).toContain(id);
-  });
-
-  it('keeps a deleted account’s tickets for the support history, detached from it', async () => {
-    const leaving = await register(app, uniqueEmail('partant'));
-    const id = await openTicket(leaving.token, 'Historique');
-    await call(app, 'POST', `/api/support/${id}/messages`, { token: admin.token, body: { message: 'Réponse.' } });
-    expect((await call(app, 'DELETE', '/api/auth/me', { token: leaving.token })).status).toBe(200);
-    const kept = (await call(app, 'GET', `/api/support/${id}`, { token: admin.token })).body.ticket;
-    expect(kept).toMatchObject({
-      subject: 'Historique',
-      email: 'lea@example.com',
-      messages: [{ author: 'admin', message: 'Réponse.' }],
-    });
-    const row = await db.selectFrom('tickets').select('user_id').where('id', '=', id).executeTakeFirstOrThrow();
-    expect(row.user_id).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
-// axe-core in the real page, at a phone width and a desktop width, in both themes: the page with two sounds on,
-// the open menu, and every dialog opened by its own control, signed out and then signed in (a member's account,
-// tickets and thread; the administrator's console in each tab). A serious or critical violation fails, and so does
+// axe-core in the real page, at a phone width and a desktop width, in both themes: the page with two sounds on (and
+// waiting for a gesture), the open menu, and every dialog opened by its own control, signed out and then signed in
+// (a member's account, tickets and thread; the administrator's console in each tab). A serious or critical violation fails, and so does
 // content outside every landmark. Then the keyboard: every control shows a focus ring, reached in page order.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -28,10 +28,20 @@ const CASES = WIDTHS.flatMap((size) => THEMES.map((theme) => ({ ...size, theme }
 /** How each dialog is reached by a user; a dialog whose control is not shown (an administrator's) opens directly. */
 const DIALOG_OPENERS: Record<string, string> = {
   'account-modal': '#nav-account',
+  // Opened from the sign-in form, inside the account dialog.
+  'password-modal': '#forgot-link',
   'support-modal': '#nav-support',
   'admin-modal': '#nav-admin',
   'install-help-modal': '#nav-install',
   'help-modal': '#nav-help',
+  // Each own sound's pad has its own control for it.
+  'own-sound-modal': '.own-sound-edit',
+};
+
+/** An own sound on the device, so that « Mes sons » shows a pad and its editor can open (its file plays no part). */
+const OWN_SOUND = {
+  name: 'zuvi_own_sounds',
+  value: JSON.stringify([{ id: 'mine_axe1', name: 'Chat', icon: 'fa-moon' }]),
 };
 
 declare global {
@@ -123,6 +133,29 @@ async function gradientContrastFailures(page: Page, targets: string[]): Promise<
   return failures;
 }
 
+declare global {
+  interface Window {
+    __outputs?: AudioContext[];
+  }
+}
+
+/** An init script: keeps every audio output the page makes, so a test can suspend it as the platform would. */
+function keepOutputs(): void {
+  const outputs: AudioContext[] = (window.__outputs = []);
+  window.AudioContext = class extends AudioContext {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      outputs.push(this);
+    }
+  };
+}
+
+/** The platform suspends the output, as a browser that blocks sound until a gesture does: the page asks for one. */
+async function awaitGesture(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(window.__outputs!.map((output) => output.suspend())));
+  await expect.poll(() => page.locator('#gesture-hint').textContent()).toBe('Touchez l’écran pour écouter');
+}
+
 async function openInTheme(
   theme: 'dark' | 'light',
   width: number,
@@ -131,12 +164,15 @@ async function openInTheme(
 ): Promise<OpenedPage> {
   // A returning visitor, so the first-start guide does not cover the page; no offline worker, whose takeover
   // reload would pull the page away in the middle of a check.
-  const localStorage = [{ name: 'zuvi_onboarded', value: '1' }, ...stored];
+  const localStorage = [{ name: 'zuvi_onboarded', value: '1' }, OWN_SOUND, ...stored];
   if (theme === 'light') localStorage.push({ name: 'zuvi_theme', value: 'light' });
   const opened = await openPage('/', {
     viewport: { width, height },
+    // The offline view is checked too, and Chromium logs the requests it could not send.
+    allowConsoleErrors: /ERR_INTERNET_DISCONNECTED/,
     storageState: { cookies: [], origins: [{ origin: baseURL(), localStorage }] },
     serviceWorkers: 'block',
+    initScripts: [keepOutputs],
   });
   await opened.page.evaluate(() => document.fonts.ready);
   return opened;
@@ -186,7 +222,8 @@ async function violations(page: Page, selector?: string): Promise<string[]> {
 /** Opens the dialog as a user would: through its menu entry when that entry shows. */
 async function openDialog(page: Page, id: string): Promise<void> {
   const opener = DIALOG_OPENERS[id];
-  if (opener && (await page.isVisible('#menu-toggle'))) {
+  if (opener && !opener.startsWith('#nav-')) await page.click(opener);
+  else if (opener && (await page.isVisible('#menu-toggle'))) {
     await page.click('#menu-toggle');
     if (await page.isVisible(opener)) await page.click(opener);
     else await page.keyboard.press('Escape');
@@ -259,12 +296,26 @@ async function tabThrough(page: Page): Promise<FocusStop[]> {
 }
 
 describe.each(CASES)('accessibility at $width px ($label), $theme theme', ({ width, height, theme }) => {
-  it('has no serious violation on the page with two sounds on, nor in the open menu', async () => {
+  it('has no serious violation on the page with two sounds on, waiting for a gesture, with an undo toast, nor in the open menu', async () => {
     const { page, errors, close } = await openInTheme(theme, width, height);
     try {
       await expectTheme(page, theme);
       await turnOn(page, 'background', 'rain');
       await turnOn(page, 'effects', 'birds');
+      expect(await violations(page)).toEqual([]);
+      await awaitGesture(page);
+      expect(await violations(page)).toEqual([]);
+      await page.click(padSel('background', 'rain')); // the gesture: heard again, the line gone
+      await expect.poll(() => page.locator('#gesture-hint').textContent()).toBe('');
+
+      // A preset of what plays, marked as the current card, then deleted: the toast offers « Annuler ».
+      await page.click('#create-preset');
+      await page.click('#save-preset');
+      await page.click('#preset-grid .preset-card.custom .preset-delete');
+      await expect.poll(() => page.isVisible('#toast.show .toast-action')).toBe(true);
+      expect(await violations(page)).toEqual([]);
+      await page.click('#toast.show .toast-action');
+      await expect.poll(() => page.locator('#preset-grid .preset-card.current').count()).toBe(1);
       expect(await violations(page)).toEqual([]);
 
       await page.click('#menu-toggle');
@@ -291,7 +342,11 @@ describe.each(CASES)('accessibility at $width px ($label), $theme theme', ({ wid
           .poll(() => page.evaluate((d) => (document.getElementById(d) as HTMLDialogElement).open, id))
           .toBe(false);
       }
-      expect(checked).toEqual(Object.fromEntries(dialogs.map((id) => [id, []])));
+      // The forgotten password's second step, reached by the mailed link.
+      await page.goto('/?reset=lien-du-mail');
+      await expect.poll(() => page.locator('#reset-form').isVisible()).toBe(true);
+      checked['password-modal reset'] = await violations(page, '#password-modal');
+      expect(checked).toEqual(Object.fromEntries([...dialogs, 'password-modal reset'].map((id) => [id, []])));
       expect(errors).toEqual([]);
     } finally {
       await close();
@@ -390,7 +445,15 @@ describe.each(CASES)('accessibility signed in at $width px ($label), $theme them
       await expect.poll(() => page.locator('#cloud-grid > li').count()).toBe(2);
       expect(await page.isVisible('#verify-banner')).toBe(true);
       expect(await page.locator('#stats-block').textContent()).toContain('Pluie');
+      // The password change unfolded, and the offline view with its disabled actions.
+      await page.click('.account-more summary');
       checked.account = await violations(page, '#account-modal');
+      await page.context().setOffline(true);
+      await page.evaluate(() => window.dispatchEvent(new StorageEvent('storage', { key: 'zuvi_token' })));
+      await expect.poll(() => page.isVisible('#account-offline')).toBe(true);
+      checked.offline = await violations(page, '#account-modal');
+      await page.context().setOffline(false);
+      await expect.poll(() => page.isVisible('#account-offline')).toBe(false);
       await closeDialog(page, 'account-modal');
 
       await openDialog(page, 'support-modal');
@@ -399,7 +462,7 @@ describe.each(CASES)('accessibility signed in at $width px ($label), $theme them
       await page.click('#my-tickets [data-action="open"]');
       await expect.poll(() => page.locator('#thread-messages .thread-msg.admin').count()).toBe(1);
       checked.thread = await violations(page, '#support-modal');
-      expect(checked).toEqual({ account: [], tickets: [], thread: [] });
+      expect(checked).toEqual({ account: [], offline: [], tickets: [], thread: [] });
       expect(errors).toEqual([]);
     } finally {
       await close();
@@ -415,15 +478,20 @@ describe.each(CASES)('accessibility signed in at $width px ($label), $theme them
       await page.click('#nav-admin');
       await expect.poll(() => isOpen(page, 'admin-modal')).toBe(true);
       await expect.poll(() => page.locator('#admin-stats .stat-chip').count()).toBe(4);
-      await expect.poll(() => page.locator('#ticket-list [data-action="reply-text"]').count()).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('#ticket-list [data-action="open"]').count()).toBeGreaterThan(0);
       checked.tickets = await violations(page, '#admin-modal');
+      await page.click('#ticket-list [data-action="open"]');
+      await expect.poll(() => page.locator('#admin-thread-messages .thread-msg').count()).toBeGreaterThan(0);
+      checked.thread = await violations(page, '#admin-modal');
+      await page.click('#admin-thread-back');
+      await expect.poll(() => page.isVisible('#ticket-list')).toBe(true);
       await page.click('#admin-tab-users');
       await expect.poll(() => page.locator('#user-list [data-action="save"]').count()).toBeGreaterThan(1);
       checked.users = await violations(page, '#admin-modal');
       await page.click('#admin-tab-presets');
       await expect.poll(() => page.isVisible('#admin-preset-list-more [data-action="next"]')).toBe(true);
       checked.presets = await violations(page, '#admin-modal');
-      expect(checked).toEqual({ tickets: [], users: [], presets: [] });
+      expect(checked).toEqual({ tickets: [], thread: [], users: [], presets: [] });
       expect(errors).toEqual([]);
     } finally {
       await close();

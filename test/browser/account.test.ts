@@ -241,12 +241,12 @@ describe('accounts in Chromium', () => {
       expect(await page.locator('#cloud-empty').isVisible()).toBe(true);
 
       await page.locator('#upload-presets-btn').click();
-      await expectToast(page, '1 preset(s) envoyé(s), 1 déjà en ligne ✓');
-      expect(await page.locator('#upload-presets-btn').textContent()).toBe('1 envoyé(s) ✓');
+      await expectToast(page, '1 preset envoyé, 1 déjà en ligne ✓');
+      expect(await page.locator('#upload-presets-btn').textContent()).toBe('1 envoyé ✓');
       expect(await page.locator('#cloud-count').textContent()).toBe('1 preset');
       const card = page.locator('#cloud-grid .cloud-card');
       expect(await card.locator('.cloud-name').textContent()).toBe(markup);
-      expect(await card.locator('.cloud-meta').textContent()).toBe('1 sons · cloud');
+      expect(await card.locator('.cloud-meta').textContent()).toBe('1 son · cloud');
       expect(await page.locator('#account-modal img').count()).toBe(0);
       await expect
         .poll(() => page.locator('#upload-presets-btn').textContent(), { timeout: 5000 })

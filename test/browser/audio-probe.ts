@@ -13,6 +13,7 @@ declare global {
     __outputPeak?: () => number;
     __outputClock?: () => number;
     __outputClockAtClick?: number;
+    __outputSpectrum?: () => { rate: number; db: number[] } | null;
   }
 }
 
@@ -63,10 +64,58 @@ export function tapOutput(): void {
     for (const samples of windows()) for (const v of samples) peak = Math.max(peak, Math.abs(v));
     return peak;
   };
+  // A long window with no smoothing, for the shape of a spectrum averaged over many reads.
+  const spectra = new Map<BaseAudioContext, AnalyserNode>();
+  const spectrumTapFor = (ctx: BaseAudioContext): AnalyserNode => {
+    let tap = spectra.get(ctx);
+    if (!tap) {
+      tap = ctx.createAnalyser();
+      tap.fftSize = 32768;
+      tap.smoothingTimeConstant = 0;
+      const mute = ctx.createGain();
+      mute.gain.value = 0;
+      connect.call(tap, mute);
+      connect.call(mute, ctx.destination);
+      spectra.set(ctx, tap);
+    }
+    return tap;
+  };
+  const plainConnect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const result = plainConnect.apply(this, args);
+    const output = args[0] instanceof AudioDestinationNode || args[0] instanceof MediaStreamAudioDestinationNode;
+    if (output) connect.call(this, spectrumTapFor(this.context));
+    return result;
+  } as typeof AudioNode.prototype.connect;
+  window.__outputSpectrum = () => {
+    const tap = spectra.values().next().value;
+    if (!tap) return null;
+    const db = new Float32Array(tap.frequencyBinCount);
+    tap.getFloatFrequencyData(db);
+    return { rate: tap.context.sampleRate, db: Array.from(db) };
+  };
   // -1 until the page has plugged anything into an output.
   window.__outputClock = () => taps.keys().next().value?.currentTime ?? -1;
   // Read ahead of the page's own handlers, in the same task: the moment a press schedules its fades.
   window.addEventListener('click', () => (window.__outputClockAtClick = window.__outputClock!()), { capture: true });
+}
+
+/**
+ * Mean power per bin of what the page sends to its outputs, over `reads` analyser windows `everyMs` apart, with the
+ * output's sample rate: what a colour of noise is judged by.
+ */
+export async function outputPowerSpectrum(page: Page, reads: number, everyMs: number) {
+  let sum: Float64Array | null = null;
+  let rate = 0;
+  for (let i = 0; i < reads; i++) {
+    const read = await page.evaluate(() => window.__outputSpectrum!());
+    if (!read) throw new Error('nothing reaches the output');
+    rate = read.rate;
+    sum ??= new Float64Array(read.db.length);
+    read.db.forEach((db, k) => (sum![k]! += 10 ** (db / 10)));
+    await pause(everyMs);
+  }
+  return { rate, power: sum!.map((p) => p / reads) };
 }
 
 /** Loudest RMS, over one analyser window, of what the page sends to its outputs now. */

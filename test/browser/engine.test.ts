@@ -15,6 +15,7 @@ import {
 } from './audio-probe.ts';
 import {
   closeBrowser,
+  openPage,
   openSettledPage,
   padSel,
   status,
@@ -86,6 +87,48 @@ describe('the engine in Chromium', () => {
       expect(await pad.evaluate((el) => el.classList.contains('loading'))).toBe(true);
       await expect.poll(() => outputRms(page), { timeout: 15_000 }).toBeGreaterThan(AUDIBLE);
       expect((await status(page)).states.background).toEqual(['ocean']);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('shows a slow first load’s progress on its pad, and a second press still cancels it', async () => {
+    // Straight from the server, on a link of 400 kbit/s and 300 ms: the rain's 370 kB take about 8 s.
+    const { page, context, errors, close } = await openPage('/#debug', {
+      serviceWorkers: 'block',
+      initScripts: [tapOutput],
+    });
+    try {
+      const link = await context.newCDPSession(page);
+      await link.send('Network.enable');
+      const slow = { offline: false, latency: 300, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+      await link.send('Network.emulateNetworkConditions', slow);
+      const pad = page.locator(padSel('background', 'rain'));
+      const shown = () =>
+        pad.evaluate((el) => ({
+          loading: el.classList.contains('loading'),
+          share: Number(el.style.getPropertyValue('--load-progress') || 'NaN'),
+          bar: el.classList.contains('progress-known') ? parseFloat(getComputedStyle(el, '::before').width) : 0,
+        }));
+      await pad.click();
+      await expect.poll(async () => (await shown()).share, { timeout: 10_000 }).toBeGreaterThan(0.05);
+      const early = await shown();
+      expect(early.loading).toBe(true);
+      expect(early.share).toBeLessThan(0.8);
+      expect(early.bar).toBeGreaterThan(0);
+      await expect.poll(async () => (await shown()).share, { timeout: 10_000 }).toBeGreaterThan(early.share + 0.1);
+      expect((await shown()).bar).toBeGreaterThan(early.bar);
+
+      // A loading pad ignores the pointer: the second press is the sound's digit.
+      await page.keyboard.press('1');
+      expect(await shown()).toEqual({ loading: false, share: NaN, bar: 0 });
+      // The abandoned load still completes, now quickly, and is dropped: no sound, no progress, no toast.
+      await link.send('Network.emulateNetworkConditions', { ...slow, latency: 0, downloadThroughput: -1 });
+      await page.waitForTimeout(1500);
+      expect(await shown()).toEqual({ loading: false, share: NaN, bar: 0 });
+      expect(await status(page)).toMatchObject({ states: { background: [] }, nodes: { background: [] } });
+      expect(await page.locator('#toast.show').count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await close();

@@ -4,10 +4,10 @@
 // with a null sink that the test starts itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { AUDIBLE, SILENT, tapOutput } from './audio-probe.ts';
-import { padSel, reloadedUnderWorker, returningVisitor } from './harness.ts';
+import { padSel } from './harness.ts';
+import { reloadedUnderWorker, returningVisitor } from './visits.ts';
 import { startServer, type OwnServer } from './own-server.ts';
-import { startPulseAudio, type PulseAudio } from './pulse-audio.ts';
+import { heard, silent, startPulseAudio, type PulseAudio } from './pulse-audio.ts';
 
 const firefoxPath = (): string => process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
 
@@ -32,9 +32,6 @@ afterAll(async () => {
   await pulse?.stop();
 });
 
-const outputRms = (page: Page) => page.evaluate(() => window.__outputRms!());
-
-/** Loaded, and controlled by the offline worker; false while the page is being replaced. */
 /** The first visit's page reloaded once its worker took control, and the reloaded page is complete. */
 async function settled(page: Page): Promise<boolean> {
   try {
@@ -44,6 +41,7 @@ async function settled(page: Page): Promise<boolean> {
   }
 }
 
+/** Loaded, and controlled by the offline worker; false while the page is being replaced. */
 async function controlled(page: Page): Promise<boolean> {
   try {
     return await page.evaluate(() => document.readyState === 'complete' && !!navigator.serviceWorker.controller);
@@ -69,16 +67,16 @@ function dock(page: Page) {
 
 async function pressUntilHeard(page: Page, id: string): Promise<void> {
   await page.click(padSel('background', id));
-  await expect.poll(() => outputRms(page), { timeout: 20_000 }).toBeGreaterThan(AUDIBLE);
+  await heard(pulse!);
 }
 
 async function pressUntilSilent(page: Page, id: string): Promise<void> {
   await page.click(padSel('background', id));
-  await expect.poll(() => outputRms(page), { timeout: 20_000 }).toBeLessThan(SILENT);
+  await silent(pulse!);
 }
 
 describe('Firefox ESR', () => {
-  it('loads without a page error, plays a pad for real, and plays it again offline from the caches', async () => {
+  it('loads without a page error, plays a pad for real, and plays it and pink noise offline from the caches', async () => {
     const page = await browser!.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e instanceof Error ? e.message : String(e)}`));
@@ -86,7 +84,6 @@ describe('Firefox ESR', () => {
       if (m.type() === 'error') errors.push(`console: ${m.text()}`);
     });
     try {
-      await page.evaluateOnNewDocument(tapOutput);
       // A returning visitor: the first-start guide would otherwise lie over the pads.
       await page.evaluateOnNewDocument(returningVisitor);
       await page.goto(`${server!.origin}/`);
@@ -97,6 +94,10 @@ describe('Firefox ESR', () => {
 
       await pressUntilHeard(page, 'rain');
       expect(await dock(page)).toMatchObject({ mode: 'pause', stopOn: true });
+      // Heard through the media element, the route of the OS controls, which this engine is known to carry.
+      expect(
+        await page.evaluate(() => (document.getElementById('media-output') as HTMLAudioElement | null)?.paused),
+      ).toBe(false);
       await expect.poll(() => audioCache(page), { timeout: 10_000 }).toEqual(['/sounds/rain.mp3']);
       await pressUntilSilent(page, 'rain');
 
@@ -105,6 +106,9 @@ describe('Firefox ESR', () => {
       await page.reload();
       await expect.poll(() => controlled(page), { timeout: 30_000 }).toBe(true);
       await pressUntilHeard(page, 'rain');
+      await pressUntilSilent(page, 'rain');
+      // Pink noise needs no file: its processor was stored with the shell at the first visit.
+      await pressUntilHeard(page, 'pinknoise');
       expect(errors).toEqual([]);
     } finally {
       await page.close();

@@ -29,6 +29,9 @@ export default async function setup(project: TestProject) {
       DATA_DIR: dataDir,
       AUTH_MAX_PER_IP: '100000',
       SUPPORT_MAX_PER_IP: '100000',
+      // The console's replies all go to the same few addresses, and so do the tests' own mails.
+      MAIL_MAX_PER_ADDRESS: '100000',
+      TICKETS_MAX_PER_DAY: '100000',
       ADMIN_EMAILS: CONSOLE_ADMIN,
     },
     path.resolve(import.meta.dirname, '../..'),

@@ -2,6 +2,7 @@
 // the wait for the offline worker's takeover, and page lookups that several test files share.
 import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { reloadedUnderWorker, returningVisitor } from './visits.ts';
 
 let browser: Browser | null = null;
 
@@ -31,26 +32,22 @@ async function closeChecked(context: BrowserContext, errors: string[]): Promise<
   if (errors.length > 0) throw new Error(`the page had ${errors.length} error(s):\n${errors.join('\n')}`);
 }
 
+type InitScript = Parameters<BrowserContext['addInitScript']>[0];
+
 export interface PageOptions extends BrowserContextOptions {
   allowConsoleErrors?: RegExp;
   /** A visitor who has never finished the first-start guide; everyone else has, so the guide stays closed. */
   firstStart?: boolean;
-}
-
-/** Runs before the page's script in every document: the first-start guide was finished on an earlier visit. */
-export function returningVisitor(): void {
-  try {
-    localStorage.setItem('zuvi_onboarded', '1');
-  } catch {
-    // about:blank has no store of its own.
-  }
+  /** Run in every page of the context before the page's own script. */
+  initScripts?: InitScript[];
 }
 
 /** Opens `path` of the real server in a new context and records every page error and console error. */
 export async function openPage(path = '/', options: PageOptions = {}): Promise<OpenedPage> {
-  const { allowConsoleErrors, firstStart = false, ...contextOptions } = options;
+  const { allowConsoleErrors, firstStart = false, initScripts = [], ...contextOptions } = options;
   const context = await (await connectBrowser()).newContext({ baseURL: baseURL(), ...contextOptions });
   if (!firstStart) await context.addInitScript(returningVisitor);
+  for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -61,22 +58,9 @@ export async function openPage(path = '/', options: PageOptions = {}): Promise<O
   return { context, page, errors, close: () => closeChecked(context, errors) };
 }
 
-type InitScript = Parameters<BrowserContext['addInitScript']>[0];
-
 export interface SettledPageOptions extends PageOptions {
-  /** Run in every page of the context before the page's own script. */
-  initScripts?: InitScript[];
   /** Whatever else the context needs before the first visit, such as routes. */
   beforeVisit?: (context: BrowserContext) => Promise<void>;
-}
-
-/** Run in the page: loaded, and controlled by the offline worker after the reload of its first takeover. */
-export function reloadedUnderWorker(): boolean {
-  return (
-    document.readyState === 'complete' &&
-    !!navigator.serviceWorker.controller &&
-    (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload'
-  );
 }
 
 /** True once the page is loaded and controlled by the offline worker after a reload; false while one is coming. */
@@ -94,6 +78,7 @@ export async function settledUnderWorker(page: Page): Promise<boolean> {
  */
 export async function openSettledPage(path = '/', options: SettledPageOptions = {}): Promise<OpenedPage> {
   const { initScripts = [], beforeVisit, ...pageOptions } = options;
+  // The scripts are for the application's pages, not for the blank page the context opens on.
   const opened = await openPage('about:blank', pageOptions);
   try {
     for (const script of initScripts) await opened.context.addInitScript(script);

@@ -3,7 +3,7 @@
 // there offline.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openSettledPage } from './harness.ts';
+import { closeBrowser, openPage, openSettledPage, settledUnderWorker } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -88,6 +88,35 @@ describe('the legal pages’ contact links', () => {
       await loaded(page);
       await page.waitForTimeout(600);
       expect(await dialogOpen(page, 'support-modal')).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    ['that the offline worker takes over, the request survives its reload, then goes', 'allow'],
+    ['where no worker can take over (blocked), the request is used up at once', 'block'],
+  ] as const)('on a first visit %s', async (_case, serviceWorkers) => {
+    const { page, errors, close } = await openPage('/legal/privacy.html', { serviceWorkers });
+    try {
+      await followContactLink(page, 'contact-support-link');
+      if (serviceWorkers === 'allow') {
+        await expect.poll(() => settledUnderWorker(page), { timeout: 30_000 }).toBe(true);
+        await expect.poll(() => dialogOpen(page, 'support-modal'), { timeout: 5000 }).toBe(true);
+      }
+      await expect.poll(() => flag(page), { timeout: 5000 }).toBeNull();
+      // The next two visits open on the page itself.
+      for (const visit of [2, 3]) {
+        await page.goto('/');
+        await loaded(page);
+        await page.waitForTimeout(800);
+        expect({ visit, open: await dialogOpen(page, 'support-modal'), flag: await flag(page) }).toEqual({
+          visit,
+          open: false,
+          flag: null,
+        });
+      }
       expect(errors).toEqual([]);
     } finally {
       await close();

@@ -67,7 +67,8 @@ describe('mixer', () => {
     const page = await openMixer();
     await startRain(page);
     const row = page.locator('.mixer-row[data-sound="rain"]');
-    await expect.poll(() => row.locator('.mixer-value').textContent()).toBe('50% · C');
+    await expect.poll(() => row.locator('.mixer-volume-value').textContent()).toBe('50\u202f%');
+    expect(await row.locator('.mixer-pan-value').textContent()).toBe('centre');
     await waitForRainGain(page, 0.5);
 
     const volume = row.getByRole('slider', { name: 'Volume Pluie' });
@@ -76,7 +77,8 @@ describe('mixer', () => {
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
     await waitForRainGain(page, 0.37);
-    await expect.poll(() => row.locator('.mixer-value').textContent()).toBe('37% · C');
+    await expect.poll(() => row.locator('.mixer-volume-value').textContent()).toBe('37\u202f%');
+    expect(await row.locator('.mixer-pan-value').textContent()).toBe('centre');
     const rainPad = page.locator(padSel('background', 'rain'));
     expect(await rainPad.getAttribute('class')).toContain('show-volume');
     expect(await rainPad.locator('.volume-fill').evaluate((el: HTMLElement) => el.style.width)).toBe('37%');
@@ -87,12 +89,14 @@ describe('mixer', () => {
     await waitForRainGain(page, 0);
     await page.keyboard.press('End');
     await waitForRainGain(page, 1);
-    await expect.poll(() => row.locator('.mixer-value').textContent()).toBe('100% · C');
+    await expect.poll(() => row.locator('.mixer-volume-value').textContent()).toBe('100\u202f%');
+    expect(await row.locator('.mixer-pan-value').textContent()).toBe('centre');
 
     const pan = row.getByRole('slider', { name: 'Panoramique Pluie (gauche/droite)' });
     await pan.focus();
     await page.keyboard.press('Home');
-    await expect.poll(() => row.locator('.mixer-value').textContent()).toBe('100% · G100');
+    await expect.poll(() => row.locator('.mixer-pan-value').textContent()).toBe('gauche 100\u202f%');
+    expect(await row.locator('.mixer-volume-value').textContent()).toBe('100\u202f%');
 
     expect(opened!.errors).toEqual([]);
   });
@@ -130,7 +134,7 @@ describe('mixer focus', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => page.evaluate(() => window.__zuvi!.volumes.effects.birds)).toBeCloseTo(0.32);
-    await expect.poll(() => row.locator('.mixer-value').textContent()).toMatch(/^32% · /);
+    await expect.poll(() => row.locator('.mixer-volume-value').textContent()).toBe('32\u202f%');
     expect(opened.errors).toEqual([]);
   }, 60_000);
 });

@@ -16,18 +16,9 @@ afterAll(closeBrowser);
 const STATIC = `zuvi-static-${APP_VERSION}`;
 const AUDIO = 'zuvi-audio-v10';
 const SOUND_MISSING = 'Son indisponible — vérifiez votre connexion puis réessayez.';
-const SHELL = [
-  '',
-  'index.html',
-  'styles.css',
-  'app.js',
-  'manifest.json',
-  'logo.jpg',
-  'apple-touch-icon.png',
-  'icon-192.png',
-  'icon-512.png',
-  'fonts/fa-subset.woff2',
-].map((file) => `/${file}`);
+const SHELL = ['', 'styles.css', 'app.js', 'noise-processor.js', 'fonts/fa-subset.woff2', 'logo.jpg'].map(
+  (file) => `/${file}`,
+);
 
 /** Every cache of the page's origin with the paths (and queries) it holds. */
 function cacheContents(page: Page): Promise<Record<string, string[]>> {

@@ -6,7 +6,15 @@ import { catalogueOrder, soundLibrary } from '../../src/frame/catalogue.ts';
 import { closeBrowser, openPage } from './harness.ts';
 
 const ICON_FONT = 'Orvalune Icons';
-const DIALOG_IDS = ['account-modal', 'support-modal', 'admin-modal', 'install-help-modal', 'help-modal'];
+const DIALOG_IDS = [
+  'own-sound-modal',
+  'account-modal',
+  'password-modal',
+  'support-modal',
+  'admin-modal',
+  'install-help-modal',
+  'help-modal',
+];
 const WIDTHS = [
   { label: 'phone', width: 375, height: 812 },
   { label: 'desktop', width: 1280, height: 800 },
@@ -55,7 +63,7 @@ describe.each(WIDTHS)('page layout at $width px ($label)', ({ width, height }) =
   it('shows every pad as an unpressed button with its name, and every dialog closed', async () => {
     const { page, errors, close } = await openAt(width, height);
     try {
-      const pads = await page.$$eval('#background-sounds .pad, #effect-sounds .pad', (els) =>
+      const pads = await page.$$eval('#background-sounds .pad, #noise-sounds .pad, #effect-sounds .pad', (els) =>
         els.map((el) => ({
           tag: el.tagName,
           type: el.getAttribute('data-type'),

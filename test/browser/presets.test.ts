@@ -1,7 +1,7 @@
 // Mixes and presets in Chromium against the real server, worker and sound files: a saved mix coming back
 // after a reload, the preset file going out through a download and back in through the file chooser, and a
 // share link replacing the mix that a page restored. What the output carries is measured, not assumed.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -63,8 +63,8 @@ describe('mixes and presets in Chromium', () => {
     try {
       await expect.poll(() => page.locator('#preset-grid .preset-card').count()).toBe(6);
       const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#export-presets').click()]);
-      expect(download.suggestedFilename()).toBe('zuvi-presets.json');
-      const file = path.join(dir, 'zuvi-presets.json');
+      expect(download.suggestedFilename()).toBe('orvalune-presets.json');
+      const file = path.join(dir, 'orvalune-presets.json');
       await download.saveAs(file);
       const exported = JSON.parse(readFileSync(file, 'utf8'));
       expect(exported.map((p: { name: string }) => p.name)).toEqual([
@@ -77,21 +77,25 @@ describe('mixes and presets in Chromium', () => {
       ]);
       expect(exported[0].sounds[0]).toEqual({ soundId: 'rain', type: 'background', volume: 0.6 });
 
+      // The export read back adds nothing: every preset of it is there already.
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#import-presets').click()]);
       await chooser.setFiles(file);
-      await expect.poll(() => page.locator('#preset-grid .preset-card.custom').count()).toBe(6);
+      expect(await toast(page)).toBe('0 preset importé, 6 déjà présents');
+      expect(await page.locator('#preset-grid .preset-card.custom').count()).toBe(0);
+
+      // One preset changed in the file is new; the chooser was emptied, so the same name can be chosen again.
+      exported[0].name = 'Pluie du soir';
+      writeFileSync(file, JSON.stringify(exported));
+      const [again] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#import-presets').click()]);
+      await again.setFiles(file);
+      await expect.poll(() => toast(page)).toBe('1 preset importé, 5 déjà présents');
       const imported = await page.$$eval('#preset-grid .preset-card.custom .preset-name', (names) =>
         names.map((n) => n.textContent),
       );
-      expect(imported).toEqual(exported.map((p: { name: string }) => p.name));
+      expect(imported).toEqual(['Pluie du soir']);
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zuvi_presets') ?? '[]'));
-      expect(stored).toHaveLength(6);
+      expect(stored).toHaveLength(1);
       expect(stored[0].id).toMatch(/^imported_\d+_0$/);
-
-      // The chooser was emptied: the same file again adds the presets again.
-      const [again] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#import-presets').click()]);
-      await again.setFiles(file);
-      await expect.poll(() => page.locator('#preset-grid .preset-card.custom').count()).toBe(12);
 
       // An imported card plays like any preset, also from the keyboard.
       await page.locator('#preset-grid .preset-card.custom .preset-apply').first().focus();

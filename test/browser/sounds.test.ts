@@ -1,6 +1,6 @@
 // Every catalogue sound, fetched from the real server and decoded by Chromium as the page decodes it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogueOrder, soundRecord } from '../../src/frame/catalogue.ts';
+import { builtInOrder, soundFile, soundRecord } from '../../src/frame/catalogue.ts';
 import { decodeInPage, type FetchedSound } from '../../scripts/sounds/chromium-decode.ts';
 import { mp3SampleRate, peakDbfs, seamCheck, silenceMs } from '../../scripts/sounds/decoded-checks.ts';
 import { integratedLoudness } from '../../scripts/sounds/loudness.ts';
@@ -18,7 +18,12 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-const sounds = catalogueOrder().map(({ type, id }) => ({ type, id, record: soundRecord(type, id)! }));
+const sounds = builtInOrder().map(({ type, id }) => ({
+  type,
+  id,
+  file: soundFile(type, id)!,
+  length: soundRecord(type, id)!.length,
+}));
 // Filled by each sound's own decoding, read by the checks on the ten together.
 const measured = new Map<string, { layer: boolean; lufs: number; bytes: number }>();
 
@@ -27,11 +32,11 @@ const MOST_SELF_SIMILARITY = 0.35;
 const MIN_LOOP_SECONDS = 30;
 const SIZE_BUDGET_BYTES = 2_500_000;
 
-describe.each(sounds)('$type sound $id', ({ type, id, record }) => {
+describe.each(sounds)('$type sound $id', ({ type, id, file, length }) => {
   let sound: FetchedSound;
 
   beforeAll(async () => {
-    sound = await decodeInPage(opened.page, `/${record.file}`);
+    sound = await decodeInPage(opened.page, `/${file}`);
     const lufs = integratedLoudness(sound.channels, sound.sampleRate);
     measured.set(id, { layer: type === 'background', lufs, bytes: sound.bytes.length });
   });
@@ -46,7 +51,7 @@ describe.each(sounds)('$type sound $id', ({ type, id, record }) => {
   const duration = (): number => sound.channels[0]!.length / sound.sampleRate;
   if (type !== 'background') {
     it('has its catalogue length within 3 %', () => {
-      expect(Math.abs(duration() - record.length) / record.length).toBeLessThanOrEqual(0.03);
+      expect(Math.abs(duration() - length) / length).toBeLessThanOrEqual(0.03);
     });
     return;
   }

@@ -5,14 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CONSOLE_ADMIN } from './global-setup.ts';
 import { baseURL, closeBrowser, openPage, openSettledPage, settledUnderWorker, type OpenedPage } from './harness.ts';
-import { verificationPath } from './outbox.ts';
+import { mailsTo, verificationPath } from './outbox.ts';
 
 afterAll(closeBrowser);
 
 const PASSWORD = 'nuit-calme-42';
 const TITLE = 'Orvalune - Sons Naturels Immersifs';
 const MARKUP = '<img src=x onerror="window.__owned=1"><b>gras</b>';
-const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons ici même.';
+const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons par e-mail à lea@exemple.fr.';
 
 const unique = (label: string) => `${label} ${randomBytes(3).toString('hex')}`;
 
@@ -37,10 +37,11 @@ const newEmail = (label: string) => `${label}.${randomBytes(4).toString('hex')}@
 /** A page signed in with `token` from its first request on (the stored token of an earlier visit). */
 async function openSignedIn(
   token: string | null,
-  options: { clock?: boolean; allowConsoleErrors?: RegExp } = {},
+  options: { clock?: boolean; allowConsoleErrors?: RegExp; timezoneId?: string } = {},
 ): Promise<OpenedPage> {
   const opened = await openSettledPage('/', {
     ...(options.allowConsoleErrors ? { allowConsoleErrors: options.allowConsoleErrors } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     initScripts: token ? [{ content: `localStorage.setItem('zuvi_token', ${JSON.stringify(token)})` }] : [],
   });
   if (options.clock) {
@@ -143,9 +144,9 @@ describe('the support desk in Chromium', () => {
       await sendRequest(page, { subject: MARKUP, message: `${MARKUP} dans le message.` });
       await expect.poll(() => page.locator('#my-tickets > li').count()).toBe(1);
       expect(await page.locator('#my-tickets .ticket-subject').textContent()).toBe(MARKUP);
-      expect(await page.locator('#my-tickets .ticket-meta').textContent()).toBe('open · 0 réponse(s)');
+      expect(await page.locator('#my-tickets .ticket-meta').textContent()).toBe('ouvert · 0 réponse');
       await page.locator('#my-tickets [data-action="open"]').click();
-      await expect.poll(() => page.locator('#thread-subject').textContent()).toBe(`${MARKUP} (open)`);
+      await expect.poll(() => page.locator('#thread-subject').textContent()).toBe(`${MARKUP} (ouvert)`);
       expect(await page.locator('#thread-messages .thread-msg-text').textContent()).toBe(`${MARKUP} dans le message.`);
       await expectTextOnly(page, '#support-modal');
       expect(errors).toEqual([]);
@@ -154,7 +155,7 @@ describe('the support desk in Chromium', () => {
     }
   });
 
-  it('a reply from the console in another context shows "(1)" at the next check; reading the thread clears it', async () => {
+  it('a reply from the console’s thread shows "(1)", the count and the mark at the next check; dates read in Paris', async () => {
     const subject = unique('Pluie coupée');
     const token = await account(newEmail('paul'), 'Paul');
     expect(
@@ -167,31 +168,57 @@ describe('the support desk in Chromium', () => {
       ).status,
     ).toBe(201);
 
-    const user = await openSignedIn(token, { clock: true });
+    const user = await openSignedIn(token, { clock: true, timezoneId: 'Europe/Paris' });
     const admin = await openSignedIn(adminToken);
     try {
       await expect.poll(() => user.page.locator('#my-tickets > li').count()).toBe(1);
       expect(await badge(user.page)).toEqual({ shown: false, text: '0', title: TITLE });
+      const meta = user.page.locator('#my-tickets .ticket-meta');
+      expect(await meta.textContent()).toBe('ouvert · 0 réponse');
 
       await openDialog(admin.page, 'nav-admin', 'admin-modal');
       const row = adminRow(admin.page, subject);
       await expect.poll(() => row.count()).toBe(1);
       expect(await row.locator('.admin-row-meta').textContent()).toBe('Paul · paul@exemple.fr');
-      await row.locator('[data-action="reply-text"]').fill('  Nous regardons, merci !  ');
-      await row.locator('[data-action="reply"]').click();
-      await expect.poll(() => row.locator('[data-action="reply-text"]').inputValue()).toBe('');
+      await row.locator('[data-action="open"]').click();
+      await expect.poll(() => admin.page.locator('#admin-thread-subject').textContent()).toBe(`${subject} (ouvert)`);
+      await admin.page.locator('#admin-thread-reply').fill('  Nous regardons, merci !  ');
+      await admin.page.locator('#admin-thread-send').click();
+      await expect.poll(() => admin.page.locator('#admin-thread-msg').textContent()).toBe('Réponse envoyée ✓');
+      expect(await admin.page.locator('#admin-thread-reply').inputValue()).toBe('');
+      await expect.poll(() => admin.page.locator('#admin-thread-messages .thread-msg.admin').count()).toBe(1);
 
-      // Nothing shows before the check comes round.
+      // Nothing shows before the check comes round; then the badge, and the open list's count and mark.
+      await openDialog(user.page, 'nav-support', 'support-modal');
       expect(await badge(user.page)).toMatchObject({ shown: false });
       await user.page.clock.fastForward(60_000);
       await expect.poll(() => badge(user.page)).toEqual({ shown: true, text: '1', title: `(1) ${TITLE}` });
       expect(await user.page.locator('#nav-support').getAttribute('class')).toContain('has-news');
+      await expect.poll(() => meta.textContent()).toBe('ouvert · 1 réponse • nouveau');
 
-      await openDialog(user.page, 'nav-support', 'support-modal');
       await user.page.locator('#my-tickets [data-action="open"]').click();
       const reply = user.page.locator('#thread-messages .thread-msg.admin');
       await expect.poll(() => reply.count()).toBe(1);
-      expect(await reply.locator('.thread-msg-head').textContent()).toMatch(/^Support · \d{4}-/);
+      // The service's time of the reply, read on a Paris clock.
+      const { ticket } = await service(
+        'GET',
+        `/api/support/${await user.page.locator('#my-tickets > li').getAttribute('data-id')}`,
+        token,
+      );
+      const at = new Date(ticket.messages[0].created_at);
+      const day = (d: Date) => d.toLocaleDateString('fr-FR', { timeZone: 'Europe/Paris' });
+      const hour = at.toLocaleTimeString('fr-FR', { timeZone: 'Europe/Paris', hour: '2-digit', minute: '2-digit' });
+      const shownDay =
+        day(at) === day(new Date())
+          ? 'aujourd’hui'
+          : at.toLocaleDateString('fr-FR', {
+              timeZone: 'Europe/Paris',
+              day: 'numeric',
+              month: 'short',
+              year: 'numeric',
+            });
+      expect(await reply.locator('.thread-msg-head').textContent()).toBe(`Support · ${shownDay}, ${hour}`);
+      expect(await reply.locator('time').getAttribute('datetime')).toBe(ticket.messages[0].created_at);
       expect(await reply.locator('.thread-msg-text').textContent()).toBe('Nous regardons, merci !');
       // Read now; the count follows at the next recount.
       await user.page.clock.fastForward(60_000);
@@ -205,11 +232,94 @@ describe('the support desk in Chromium', () => {
       await expect.poll(() => user.page.locator('#thread-messages .thread-msg').count()).toBe(3);
       expect(await user.page.locator('#thread-reply').inputValue()).toBe('');
       await user.page.locator('#thread-back').click();
-      await expect.poll(() => user.page.locator('#my-tickets .ticket-meta').textContent()).toBe('open · 2 réponse(s)');
+      await expect.poll(() => meta.textContent()).toBe('ouvert · 2 réponses');
       expect(await user.page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('open');
+
+      // The console's thread shows the user's answer under the reply, each with its author.
+      await admin.page.locator('#admin-thread-back').click();
+      await row.locator('[data-action="open"]').click();
+      await expect.poll(() => admin.page.locator('#admin-thread-messages .thread-msg').count()).toBe(3);
+      const authors = await admin.page
+        .locator('#admin-thread-messages .thread-msg-head')
+        .evaluateAll((heads) => heads.map((h) => h.textContent!.split(' · ')[0]));
+      expect(authors).toEqual(['Paul', 'Support', 'Paul']);
       expect([...user.errors, ...admin.errors]).toEqual([]);
     } finally {
       await user.close();
+      await admin.close();
+    }
+  });
+
+  it('a request sent without an account is answered by mail; once registered and verified, it is in "Mes tickets"', async () => {
+    const email = newEmail('ines');
+    const subject = unique('Son de pluie');
+    const visitor = await openSignedIn(null);
+    const admin = await openSignedIn(adminToken);
+    try {
+      const { page } = visitor;
+      await openDialog(page, 'nav-support', 'support-modal');
+      await page.locator('#support-email').fill(email);
+      expect(await page.locator('#support-reply-hint').textContent()).toBe(
+        `Nous vous répondrons par e-mail à ${email}.`,
+      );
+      await sendRequest(page, { name: 'Inès', subject, message: 'Un son de pluie plus douce, possible ?' });
+      await expect
+        .poll(() => resultLine(page).catch(() => null))
+        .toEqual({ text: `Message bien reçu, merci ! Nous vous répondrons par e-mail à ${email}.`, ok: true });
+      // The confirmation goes when the dialog is next opened.
+      await closeDialog(page, 'support-modal');
+      await openDialog(page, 'nav-support', 'support-modal');
+      expect(await page.locator('#support-msg').isHidden()).toBe(true);
+      await closeDialog(page, 'support-modal');
+
+      await openDialog(admin.page, 'nav-admin', 'admin-modal');
+      // The console loaded before the request came: its filter reloads the list.
+      await admin.page.locator('#admin-tickets-open').click();
+      const row = adminRow(admin.page, subject);
+      await expect.poll(() => row.count()).toBe(1);
+      await row.locator('[data-action="open"]').click();
+      await admin.page.locator('#admin-thread-reply').fill('Bonne idée, nous la notons.');
+      await admin.page.locator('#admin-thread-send').click();
+      await expect.poll(() => admin.page.locator('#admin-thread-msg').textContent()).toBe('Réponse envoyée ✓');
+
+      const [mail] = await mailsTo(email, (m) => m.text.includes('Bonne idée, nous la notons.'));
+      expect(mail!.text).toContain(subject);
+      // The link to the support view (the run's PUBLIC_URL names no real port: only its path is checked).
+      expect(mail!.text).toMatch(/^https?:\/\/\S+\/#support$/m);
+
+      // She registers with the same address and proves it: the request is hers, with its reply.
+      await page.locator('#menu-toggle').click();
+      await page.locator('#nav-account').click();
+      await page.locator('#tab-register').click();
+      await page.locator('#auth-email').fill(email);
+      await page.locator('#auth-password').fill(PASSWORD);
+      await page.locator('#auth-password').press('Enter');
+      await expect.poll(() => page.locator('#account-info').isVisible()).toBe(true);
+      await page.goto(await verificationPath(email));
+      await expect
+        .poll(() =>
+          page
+            .locator('#toast.show')
+            .textContent()
+            .catch(() => null),
+        )
+        .toBe('E-mail vérifié ✓ Bienvenue !');
+      await openDialog(page, 'nav-support', 'support-modal');
+      const mine = page.locator('#my-tickets > li').filter({ hasText: subject });
+      await expect.poll(() => mine.count()).toBe(1);
+      expect(await mine.locator('.ticket-meta').textContent()).toBe('ouvert · 1 réponse • nouveau');
+      await mine.locator('[data-action="open"]').click();
+      await expect
+        .poll(() =>
+          page
+            .locator('#thread-messages .thread-msg.admin .thread-msg-text')
+            .textContent()
+            .catch(() => null),
+        )
+        .toBe('Bonne idée, nous la notons.');
+      expect([...visitor.errors, ...admin.errors]).toEqual([]);
+    } finally {
+      await visitor.close();
       await admin.close();
     }
   });
@@ -251,8 +361,20 @@ describe('the administration console in Chromium', () => {
       expect(await row.locator('.admin-row-state').textContent()).toBe('clôturé');
       expect(await row.locator('[data-action="close"]').count()).toBe(0);
       expect(Number(await row.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+
+      // Its thread offers « Rouvrir », not « Répondre »; reopened, it can be answered again.
+      await row.locator('[data-action="open"]').click();
+      await expect.poll(() => page.locator('#admin-thread-subject').textContent()).toBe(`${subject} (clos)`);
+      expect(await page.locator('#admin-thread-send').isVisible()).toBe(false);
+      expect(await page.locator('#admin-thread-reply').isVisible()).toBe(false);
+      await page.locator('#admin-thread-reopen').click();
+      await expect.poll(() => page.locator('#admin-thread-subject').textContent()).toBe(`${subject} (ouvert)`);
+      expect(await page.locator('#admin-thread-send').isVisible()).toBe(true);
+      expect(await page.locator('#admin-thread-reopen').isVisible()).toBe(false);
+      await page.locator('#admin-thread-back').click();
+      await expect.poll(() => row.getAttribute('class')).not.toContain('closed');
       await page.locator('#admin-tickets-open').click();
-      await expect.poll(() => row.count()).toBe(0);
+      await expect.poll(() => row.count()).toBe(1);
       expect(errors).toEqual([]);
     } finally {
       await admin.close();
@@ -276,7 +398,10 @@ describe('the administration console in Chromium', () => {
       await expect.poll(() => page.locator('#user-list > li').count()).toBe(1);
       const row = page.locator('#user-list > li');
       expect(await row.locator('.admin-row-title').textContent()).toBe(email);
-      expect(await row.locator('.admin-row-meta').textContent()).toBe('Zoé · 0 presets');
+      expect(await row.locator('.admin-row-meta').textContent()).toBe('Zoé · 0 preset');
+      expect(await row.locator('.admin-row-when').textContent()).toMatch(
+        /^adresse non vérifiée · inscription\u00a0: aujourd’hui, \d\d:\d\d$/,
+      );
 
       // Ticking alone changes nothing; "OK" saves it and the search stays.
       await row.getByRole('checkbox').check();

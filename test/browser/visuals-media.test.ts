@@ -175,6 +175,22 @@ describe('keyboard', () => {
   });
 });
 
+/** A short fingerprint of what the rain's surface shows. */
+function surfaceFingerprint(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const image = (document.getElementById('visualizer') as HTMLCanvasElement).toDataURL();
+    let hash = 2166136261;
+    for (let i = 0; i < image.length; i += 1) hash = Math.imul(hash ^ image.charCodeAt(i), 16777619);
+    return hash >>> 0;
+  });
+}
+
+async function surfaceChangesWithin(page: Page, ms: number): Promise<boolean> {
+  const before = await surfaceFingerprint(page);
+  await page.waitForTimeout(ms);
+  return (await surfaceFingerprint(page)) !== before;
+}
+
 describe('themes and the visualizer', () => {
   const shots = path.join(tmpdir(), 'orvalune-shots');
 
@@ -264,19 +280,7 @@ describe('themes and the visualizer', () => {
       await page.setViewportSize({ width: 500, height: 400 });
       await expect.poll(size).toEqual([1000, 800]);
 
-      // A short fingerprint of what the surface shows.
-      const snapshot = () =>
-        page.evaluate(() => {
-          const image = (document.getElementById('visualizer') as HTMLCanvasElement).toDataURL();
-          let hash = 2166136261;
-          for (let i = 0; i < image.length; i += 1) hash = Math.imul(hash ^ image.charCodeAt(i), 16777619);
-          return hash >>> 0;
-        });
-      const changesWithin = async (ms: number) => {
-        const before = await snapshot();
-        await page.waitForTimeout(ms);
-        return (await snapshot()) !== before;
-      };
+      const changesWithin = (ms: number) => surfaceChangesWithin(page, ms);
       expect(await changesWithin(200)).toBe(true);
 
       // The drawing worker takes the news a moment later: the field must come to rest and stay there.
@@ -284,6 +288,38 @@ describe('themes and the visualizer', () => {
       await expect.poll(() => changesWithin(300), { timeout: 10_000 }).toBe(false);
       expect(await changesWithin(500)).toBe(false);
       expect(await page.locator('#visualizer').isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('« Animation de fond » in the menu stops the drawing, is remembered on the device, and starts it again', async () => {
+    const { page, errors, close } = await openSettledPage('/', { viewport: { width: 640, height: 480 } });
+    try {
+      const entry = page.locator('#animation-toggle');
+      expect(await entry.getAttribute('aria-pressed')).toBe('true');
+      // The rain starts once the page has been painted, and its worker a moment after.
+      await expect.poll(() => surfaceChangesWithin(page, 200), { timeout: 10_000 }).toBe(true);
+
+      await page.click('#menu-toggle');
+      await entry.click();
+      expect(await entry.getAttribute('aria-pressed')).toBe('false');
+      expect(await page.isHidden('#main-menu')).toBe(true);
+      // The drawing worker takes the news a moment later: the field must come to rest and stay there.
+      await expect.poll(() => surfaceChangesWithin(page, 300), { timeout: 10_000 }).toBe(false);
+      expect(await surfaceChangesWithin(page, 500)).toBe(false);
+
+      await page.reload();
+      await expect.poll(() => entry.getAttribute('aria-pressed')).toBe('false');
+      await expect.poll(() => surfaceChangesWithin(page, 300), { timeout: 10_000 }).toBe(false);
+      expect(await surfaceChangesWithin(page, 500)).toBe(false);
+      expect(await page.locator('#visualizer').isVisible()).toBe(true);
+
+      await page.click('#menu-toggle');
+      await entry.click();
+      expect(await entry.getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => surfaceChangesWithin(page, 200), { timeout: 10_000 }).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await close();

@@ -11,14 +11,19 @@ const RAIN = { id: 'rain', type: 'background', volume: 0.5 } as const;
 const online = (id: number, name: string, icon = '🌙', sounds: unknown[] = [RAIN]) => ({ id, name, icon, sounds });
 const local = (id: string, name: string, icon = '🌙'): Preset => ({ id, name, icon, sounds: [{ ...RAIN }] });
 
-/** A service that keeps what it is sent, like the real one; `refuse` makes every upload fail. */
-function presetService(start: unknown[], refuse = false): { sent: Sent[]; kept: unknown[] } {
+const INVALID_NAME = { status: 400, body: { message: 'Le nom du preset doit contenir de 1 à 100 caractères.' } };
+
+/** A service that keeps what it is sent, like the real one; `refuse` is its answer to every upload, when given. */
+function presetService(
+  start: unknown[],
+  refuse: { status: number; body: object } | null = null,
+): { sent: Sent[]; kept: unknown[] } {
   const kept = [...start];
   let next = 100;
   const sent = fakeService({
     'GET /api/presets': () => ({ status: 200, body: { presets: kept } }),
     'POST /api/presets': ({ body }) => {
-      if (refuse) return { status: 400, body: { message: 'Le nom du preset doit contenir de 1 à 100 caractères.' } };
+      if (refuse) return refuse;
       kept.push({ id: next++, ...(body as object) });
       return { status: 201, body: {} };
     },
@@ -59,13 +64,15 @@ describe('the cloud section', () => {
       online(4, '<img src=x onerror=alert(1)>', ''),
       online(5, 'Nuit', '🌙', [RAIN, RAIN]),
       online(6, 'Tuile', '<i>'),
+      online(7, 'Objet', 'constructor'),
     ]);
     await loadCloudPresets();
-    expect($('cloud-count').textContent).toBe('3 presets');
+    expect($('cloud-count').textContent).toBe('4 presets');
     expect(cards()).toEqual([
-      '4 | fa-music | <img src=x onerror=alert(1)> | 1 sons · cloud',
+      '4 | fa-music | <img src=x onerror=alert(1)> | 1 son · cloud',
       '5 | fa-moon | Nuit | 2 sons · cloud',
-      '6 | <i> | Tuile | 1 sons · cloud',
+      '6 | <i> | Tuile | 1 son · cloud',
+      '7 | constructor | Objet | 1 son · cloud',
     ]);
     expect($('cloud-grid').querySelector('img')).toBeNull();
     expect([$('cloud-grid').hidden, $('cloud-empty').hidden]).toEqual([false, true]);
@@ -95,17 +102,33 @@ describe('the cloud section', () => {
     expect(cards()).toEqual([]);
   });
 
-  it('applies a card with the cross-fade, and deletes at once with the ✕, then reloads', async () => {
+  it('applies a card with the cross-fade; the ✕ takes the card away at once and deletes once « Annuler » is past', async () => {
     const { sent } = presetService([online(4, 'Nuit'), online(5, 'Orage')]);
     await loadCloudPresets();
     $('cloud-grid').querySelectorAll<HTMLElement>('.cloud-name')[1].click();
     expect(applyPresetData).toHaveBeenCalledWith(state.cloudPresets[1]);
     sent.length = 0;
     $('cloud-grid').querySelector<HTMLElement>('.cloud-delete')!.click();
-    await vi.waitFor(() => expect(cards()).toHaveLength(1));
-    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['DELETE /api/presets/4', 'GET /api/presets']);
+    expect([cards().length, $('cloud-count').textContent]).toEqual([1, '1 preset']);
+    expect($('toast').querySelector('.toast-text')!.textContent).toBe('«\u202fNuit\u202f» supprimé en ligne');
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(6000);
+    await vi.waitFor(() =>
+      expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['DELETE /api/presets/4', 'GET /api/presets']),
+    );
+    expect(cards()).toHaveLength(1);
     expect(applyPresetData).toHaveBeenCalledTimes(1);
-    expect($('toast').textContent).toBe('');
+  });
+
+  it('« Annuler » brings the card back and asks nothing of the service', async () => {
+    const { sent } = presetService([online(4, 'Nuit'), online(5, 'Orage')]);
+    await loadCloudPresets();
+    sent.length = 0;
+    $('cloud-grid').querySelector<HTMLElement>('.cloud-delete')!.click();
+    $('toast').querySelector<HTMLElement>('.toast-action')!.click();
+    expect(cards()).toHaveLength(2);
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toEqual([]);
   });
 
   it('keeps the list when a deletion fails', async () => {
@@ -113,8 +136,9 @@ describe('the cloud section', () => {
     await loadCloudPresets();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     $('cloud-grid').querySelector<HTMLElement>('.cloud-delete')!.click();
+    vi.advanceTimersByTime(6000);
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('suppression cloud:', expect.anything()));
-    expect(cards()).toHaveLength(1);
+    await vi.waitFor(() => expect(cards()).toHaveLength(1));
   });
 });
 
@@ -137,31 +161,31 @@ describe('uploading the local presets', () => {
     expect(sent.filter((s) => s.method === 'POST').map((s) => s.body)).toEqual([
       { name: 'Nuit', icon: '🌙', sounds: [RAIN] },
     ]);
-    expect($('toast').textContent).toBe('1 preset(s) envoyé(s), 1 déjà en ligne ✓');
-    expect([button().disabled, button().textContent]).toEqual([false, '1 envoyé(s) ✓']);
+    expect($('toast').textContent).toBe('1 preset envoyé, 1 déjà en ligne ✓');
+    expect([button().disabled, button().textContent]).toEqual([false, '1 envoyé ✓']);
     expect($('cloud-count').textContent).toBe('1 preset');
     await vi.advanceTimersByTimeAsync(2500);
     expect(button().textContent?.trim()).toBe('Envoyer mes presets locaux');
   });
 
   it.each([
-    ['all new', [], [local('user_1', 'A'), local('user_2', 'B')], false, '2 preset(s) envoyé(s) ✓', '2 envoyé(s) ✓'],
+    ['all new', [], [local('user_1', 'A'), local('user_2', 'B')], null, '2 presets envoyés ✓', '2 envoyés ✓'],
     [
       'all online',
       [online(4, 'A'), online(5, 'B')],
       [local('user_1', 'A'), local('user_2', 'B')],
-      false,
+      null,
       'Tout est déjà en ligne ✓',
-      '0 envoyé(s) ✓',
+      '0 envoyé ✓',
     ],
-    ['every upload failing', [], [local('user_1', 'A')], true, 'Échec de l’envoi, réessayez.', '0 envoyé(s) ✓'],
+    ['every upload failing', [], [local('user_1', 'A')], INVALID_NAME, 'Échec de l’envoi, réessayez.', '0 envoyé ✓'],
     [
       'a renamed preset counts as new',
       [online(4, 'A')],
       [local('user_1', 'A bis')],
-      false,
-      '1 preset(s) envoyé(s) ✓',
-      '1 envoyé(s) ✓',
+      null,
+      '1 preset envoyé ✓',
+      '1 envoyé ✓',
     ],
   ])('%s', async (_label, start, custom, refuse, toast, label) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -174,9 +198,22 @@ describe('uploading the local presets', () => {
   it('logs each failing preset with its name and goes on with the next', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     state.customPresets = [local('user_1', 'A'), local('user_2', 'B')];
-    presetService([], true);
+    presetService([], INVALID_NAME);
     await uploadLocalPresets(button());
     expect(warn.mock.calls.filter(([prefix]) => prefix === 'upload preset:').map((c) => c[1])).toEqual(['A', 'B']);
+  });
+
+  it.each([
+    [409, 'Vous avez atteint la limite de 500 presets en ligne\u00a0: supprimez-en pour en envoyer d’autres.'],
+    [413, 'L’espace en ligne de votre compte est plein\u00a0: supprimez des presets pour en envoyer d’autres.'],
+    [507, 'L’espace de stockage du service est plein\u00a0: l’enregistrement n’a pas été fait. Réessayez plus tard.'],
+  ])('stops at a %i refusal, which the next presets would meet too, and shows its message', async (status, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    state.customPresets = [local('user_1', 'A'), local('user_2', 'B'), local('user_3', 'C')];
+    const { sent } = presetService([], { status, body: { message } });
+    await uploadLocalPresets(button());
+    expect(sent.filter((s) => s.method === 'POST')).toHaveLength(1);
+    expect([$('toast').textContent, button().textContent]).toEqual([message, '0 envoyé ✓']);
   });
 
   it('a second upload during the result keeps the button’s own label for good', async () => {
@@ -184,7 +221,7 @@ describe('uploading the local presets', () => {
     presetService([]);
     await uploadLocalPresets(button());
     await uploadLocalPresets(button());
-    expect(button().textContent).toBe('0 envoyé(s) ✓');
+    expect(button().textContent).toBe('0 envoyé ✓');
     await vi.advanceTimersByTimeAsync(2500);
     expect(button().textContent?.trim()).toBe('Envoyer mes presets locaux');
   });

@@ -43,7 +43,7 @@ describe('the availability check', () => {
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(sent.map((s) => s.path)).toEqual(['/api/auth/check?email=marie%2Bnuit%40exemple.fr']);
-    expect(hint('auth-email-hint')).toEqual(['Email disponible ✓', ['live', 'ok']]);
+    expect(hint('auth-email-hint')).toEqual(['E-mail disponible ✓', ['live', 'ok']]);
     expect(marks('auth-email')).toEqual(['valid']);
   });
 
@@ -53,7 +53,7 @@ describe('the availability check', () => {
     type('auth-email', 'marie@exemple.fr');
     await vi.advanceTimersByTimeAsync(500);
     expect(hint('auth-email-hint')).toEqual([
-      'Un compte existe déjà avec cet email — onglet Connexion.',
+      'Un compte existe déjà avec cet e-mail — onglet Connexion.',
       ['ko', 'live'],
     ]);
     expect(marks('auth-email')).toEqual(['invalid']);
@@ -69,7 +69,7 @@ describe('the availability check', () => {
       await vi.advanceTimersByTimeAsync(500);
     }
     expect(sent).toHaveLength(1);
-    expect(hint('auth-email-hint')).toEqual(['Email disponible ✓', ['ok']]);
+    expect(hint('auth-email-hint')).toEqual(['E-mail disponible ✓', ['ok']]);
   });
 
   it('drops an answer that comes back after the address changed', async () => {
@@ -135,7 +135,7 @@ describe('switching mode', () => {
 describe('typing a password', () => {
   it('shows how many characters are missing, and the default hint again once erased', () => {
     type('auth-password', '1234567');
-    expect(hint('auth-password-hint')).toEqual(['Encore 1 caractère(s) minimum.', ['ko']]);
+    expect(hint('auth-password-hint')).toEqual(['Encore 1 caractère minimum.', ['ko']]);
     expect($('auth-password').getAttribute('aria-invalid')).toBe('true');
     type('auth-password', '12345678');
     expect(hint('auth-password-hint')).toEqual(['Longueur OK.', ['ok']]);
@@ -164,7 +164,7 @@ describe('typing a password', () => {
 
 describe('submitting', () => {
   it.each([
-    ['login', 'Vérifiez votre email et votre mot de passe.'],
+    ['login', 'Vérifiez votre e-mail et votre mot de passe.'],
     ['register', 'Vérifiez les champs ci-dessus avant de créer votre compte.'],
   ])('in %s mode with a wrong address and a short password marks both and sends nothing', async (mode, text) => {
     const sent = fakeService({});
@@ -174,7 +174,7 @@ describe('submitting', () => {
     await handleAuth();
     expect(sent).toEqual([]);
     expect(hint('auth-email-hint')).toEqual(['Format attendu : vous@exemple.fr', ['ko']]);
-    expect(hint('auth-password-hint')).toEqual(['Encore 3 caractère(s) minimum.', ['ko']]);
+    expect(hint('auth-password-hint')).toEqual(['Encore 3 caractères minimum.', ['ko']]);
     expect([$('auth-error').hidden, $('auth-error').textContent?.trim()]).toEqual([false, text]);
   });
 

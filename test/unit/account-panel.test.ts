@@ -3,16 +3,20 @@ import { getAuthToken, setToken } from '../../src/account/api.ts';
 import {
   DELETE_ACCOUNT_QUESTION,
   deleteAccount,
-  refreshAuth,
+  downloadMyData,
+  EXPORT_FILE_NAME,
+  NOT_TOLD,
   resendVerification,
   signOut,
+  signOutEverywhere,
   wireAccountPanel,
 } from '../../src/account/account-panel.ts';
+import { UNREACHABLE } from '../../src/account/service-failure.ts';
+import { refreshAuth } from '../../src/account/account-refresh.ts';
 import { setAuthMode } from '../../src/account/auth-form.ts';
 import { state } from '../../src/frame/state.ts';
-import { $, fakeService, mountAccountPage } from './fakes/account-page.ts';
+import { $, fakeService, mountAccountPage, type Reply } from './fakes/account-page.ts';
 
-const SUPPORT_FIELDS = '<input id="support-name"><input id="support-email">';
 const user = (fields: Record<string, unknown> = {}) => ({
   email: 'marie@exemple.fr',
   name: 'Marie',
@@ -41,10 +45,13 @@ const view = () => ({
 beforeEach(() => {
   localStorage.clear();
   setToken(null);
-  mountAccountPage(SUPPORT_FIELDS);
+  mountAccountPage();
   setAuthMode('login');
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('the account refresh', () => {
   it('without a token asks nothing and shows the signed-out view', async () => {
@@ -217,24 +224,85 @@ describe('signing out and deleting the account', () => {
     await refreshAuth();
   });
 
-  it('signing out forgets the token without asking the service, empties the password and goes back to login', async () => {
-    const sent = fakeService({});
-    setAuthMode('register');
-    $<HTMLInputElement>('auth-email').value = 'marie@exemple.fr';
-    $<HTMLInputElement>('auth-password').value = 'motdepasse';
-    wireAccountPanel();
-    $('logout-btn').focus();
-    $('logout-btn').click();
-    await vi.waitFor(() => expect(view().signedOut).toBe(true));
-    // The pressed button went with its view: the keyboard carries on from the top of the form.
-    expect(document.activeElement?.id).toBe('auth-forms');
-    expect(sent).toEqual([]);
-    expect(getAuthToken()).toBeNull();
-    expect(state.authMode).toBe('login');
-    expect([$<HTMLInputElement>('auth-email').value, $<HTMLInputElement>('auth-password').value]).toEqual([
-      'marie@exemple.fr',
-      '',
+  it.each([
+    ['the service ends the session: nothing to say', { status: 200, body: { message: 'Déconnecté.' } }, ''],
+    ['a token refused already has ended: nothing to say', { status: 401, body: {} }, ''],
+    ['a service out of reach may keep it open: said', 'unreachable', NOT_TOLD],
+    ['a failing service may keep it open: said', { status: 503, body: {} }, NOT_TOLD],
+  ] as const)(
+    'signing out ends the session on the service, the token forgotten at once; %s',
+    async (_l, reply, said) => {
+      let answer!: () => void;
+      const sent = fakeService({
+        ...signedInService(),
+        'POST /api/auth/logout': () => new Promise((resolve) => (answer = () => resolve(reply))),
+      });
+      setAuthMode('register');
+      $<HTMLInputElement>('auth-email').value = 'marie@exemple.fr';
+      $<HTMLInputElement>('auth-password').value = 'motdepasse';
+      wireAccountPanel();
+      $('logout-btn').focus();
+      $('logout-btn').click();
+      // Forgotten before the service answers: a hanging request keeps nobody signed in here.
+      await vi.waitFor(() => expect(view().signedOut).toBe(true));
+      expect([getAuthToken(), localStorage.getItem('zuvi_token'), localStorage.getItem('zuvi_account')]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+      expect(sent.at(-1)).toMatchObject({ method: 'POST', path: '/api/auth/logout', authorization: 'Bearer tok' });
+      // The pressed button went with its view: the keyboard carries on from the top of the form.
+      expect(document.activeElement?.id).toBe('auth-forms');
+      expect(state.authMode).toBe('login');
+      expect([$<HTMLInputElement>('auth-email').value, $<HTMLInputElement>('auth-password').value]).toEqual([
+        'marie@exemple.fr',
+        '',
+      ]);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      answer();
+      await vi.waitFor(() => expect(vi.mocked(fetch).mock.results.at(-1)?.type).toBe('return'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect($('toast').textContent).toBe(said);
+    },
+  );
+
+  it('"Se déconnecter de tous les appareils" ends every session; out of reach, nothing changes here', async () => {
+    let reply: Reply = 'unreachable';
+    const sent = fakeService({ ...signedInService(), 'POST /api/auth/logout-all': () => reply });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const button = $<HTMLButtonElement>('logout-all-btn');
+    await signOutEverywhere(button);
+    expect([getAuthToken(), view().signedIn, $('toast').textContent]).toEqual(['tok', true, UNREACHABLE]);
+    expect(button.disabled).toBe(false);
+
+    reply = { status: 200, body: { message: 'Tous vos appareils sont déconnectés.' } };
+    await signOutEverywhere(button);
+    expect(sent.filter((r) => r.path === '/api/auth/logout-all')).toHaveLength(2);
+    expect([getAuthToken(), view().signedOut, $('toast').textContent]).toEqual([
+      null,
+      true,
+      'Tous vos appareils sont déconnectés.',
     ]);
+  });
+
+  it('"Télécharger mes données" saves the service’s export as a JSON file', async () => {
+    const exported = { exported_at: '2027-01-03T08:00:00.000Z', user: user(), presets: [], tickets: [] };
+    fakeService({ ...signedInService(), 'GET /api/auth/me/export': () => ({ status: 200, body: exported }) });
+    const files: { name: string; blob: Blob }[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      files.push({ name: '', blob: blob as Blob });
+      return 'blob:export';
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      files[files.length - 1]!.name = this.download;
+    });
+    await downloadMyData($<HTMLButtonElement>('export-data-btn'));
+    expect(clicked).toHaveBeenCalledTimes(1);
+    expect(files[0]?.name).toBe(EXPORT_FILE_NAME);
+    expect(JSON.parse(await files[0]!.blob.text())).toEqual(exported);
   });
 
   it('"no" to the question keeps everything', async () => {

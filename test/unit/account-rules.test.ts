@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../src/account/api.ts';
-import { avatarLetter, displayName } from '../../src/account/account-panel.ts';
+import { avatarLetter, displayName } from '../../src/account/account-refresh.ts';
 import { friendlyAuthError, isValidEmail, passwordHint, trimAddress } from '../../src/account/auth-rules.ts';
-import { cloudCountText, presetKey } from '../../src/account/cloud-presets.ts';
+import { cloudCountText } from '../../src/account/cloud-presets.ts';
+import { presetKey } from '../../src/presets/preset-record.ts';
 
 describe('the address rule', () => {
   it.each([
@@ -47,11 +48,11 @@ describe('the address rule', () => {
 describe('the password hint while typing', () => {
   it.each([
     ['', null, '8 caractères minimum. Stocké chiffré, nous ne le connaissons pas.'],
-    ['a', 'invalid', 'Encore 7 caractère(s) minimum.'],
-    ['abcdefg', 'invalid', 'Encore 1 caractère(s) minimum.'],
+    ['a', 'invalid', 'Encore 7 caractères minimum.'],
+    ['abcdefg', 'invalid', 'Encore 1 caractère minimum.'],
     ['abcdefgh', 'valid', 'Longueur OK.'],
     // Counted in UTF-16 units: three emoji are six units.
-    ['😀😀😀', 'invalid', 'Encore 2 caractère(s) minimum.'],
+    ['😀😀😀', 'invalid', 'Encore 2 caractères minimum.'],
     ['😀😀😀😀', 'valid', 'Longueur OK.'],
   ])('%j → %s, "%s"', (password, state, text) => {
     expect(passwordHint(password)).toEqual({ state, text });

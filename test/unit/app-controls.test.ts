@@ -23,10 +23,10 @@ import {
   installShell,
   installSlowHaptics,
   keyboardClick,
-  mountFramePage,
   pointerClick,
   removeShell,
-} from './frame-page.ts';
+} from './fakes/presses-and-shell.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 // Every operation the wiring reaches is replaced by a bare mock: these tests check which one a control calls.
 vi.mock('../../src/engine/playback.ts');
@@ -47,7 +47,7 @@ const pad = (id: string) => document.querySelector<HTMLElement>(`.pad[data-sound
 
 beforeEach(() => {
   vi.clearAllMocks();
-  mountFramePage();
+  mountRealPage();
 });
 afterEach(() => void removeShell());
 
@@ -106,7 +106,12 @@ describe('menu', () => {
 });
 
 describe('pad grids', () => {
-  beforeEach(() => initEventListeners());
+  beforeEach(() => {
+    // A slider inside a pad, and a gap in a grid between its pads.
+    pad('rain').insertAdjacentHTML('beforeend', '<input type="range">');
+    $('effect-sounds').insertAdjacentHTML('beforeend', '<p id="effect-gap">gap</p>');
+    initEventListeners();
+  });
 
   it.each([
     ['a background pad', () => pad('fire'), ['background', 'fire']],
@@ -187,7 +192,10 @@ describe('mixing controls', () => {
 });
 
 describe('preset controls', () => {
-  beforeEach(() => initEventListeners());
+  beforeEach(() => {
+    $('preset-grid').innerHTML = '<div class="preset-card" data-preset-id="calm">Calme</div>';
+    initEventListeners();
+  });
 
   it.each([
     ['create-preset', openPresetEditor],
@@ -288,6 +296,8 @@ describe('dock', () => {
   });
 
   it('"Stop" stops everything and "Timer" scrolls to the timer', () => {
+    // Stop is offered once something is on.
+    ($('t-stop') as HTMLButtonElement).disabled = false;
     pointerClick($('t-stop'));
     pointerClick($('t-timer'));
     expect([stopAll, scrollToTimer].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 1]);

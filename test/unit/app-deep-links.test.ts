@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleDeepLinks } from '../../src/app/deep-links.ts';
-import { mountFramePage, $ } from './frame-page.ts';
+import { handleDeepLinks, openedByMailLink, VERIFICATION_FAILED } from '../../src/app/deep-links.ts';
+import { $ } from './fakes/presses-and-shell.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 const { refreshAuth } = vi.hoisted(() => ({ refreshAuth: vi.fn(() => Promise.reject(new Error('offline'))) }));
-vi.mock('../../src/account/account-panel.ts', () => ({ refreshAuth }));
+vi.mock('../../src/account/account-refresh.ts', () => ({ refreshAuth }));
+/** The worker's verdict on this page: a takeover (and its reload) is coming, or none is; unsettled meanwhile. */
+const takeover = vi.hoisted(() => ({
+  settle: (() => {}) as (coming: boolean) => void,
+  promise: Promise.resolve(false),
+}));
+vi.mock('../../src/app/worker-registration.ts', () => ({ takeoverOfThisPage: () => takeover.promise }));
 
 const FLAG = 'zuvi_open_support';
 const supportOpen = () => ($('support-modal') as HTMLDialogElement).open;
@@ -15,11 +22,12 @@ function arriveAt(address: string): void {
 beforeEach(() => {
   refreshAuth.mockClear();
   vi.useFakeTimers();
-  mountFramePage();
+  mountRealPage();
   localStorage.clear();
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   arriveAt('/');
 });
 
@@ -45,12 +53,35 @@ describe('deep links', () => {
     await vi.waitFor(() => expect(refreshAuth.mock.results[0]?.type).toBe('return'));
   });
 
-  it('refreshes nothing without the verification landing', () => {
-    arriveAt('/?verified=0');
+  it.each([['expired'], ['0']])(
+    'verified=%s says the link failed, cleans the address and refreshes nothing',
+    (value) => {
+      arriveAt(`/app/?verified=${value}`);
+      handleDeepLinks();
+      vi.advanceTimersByTime(1000);
+      expect(refreshAuth).not.toHaveBeenCalled();
+      expect($('toast').textContent).toBe(VERIFICATION_FAILED);
+      expect(location.pathname + location.search).toBe('/app/');
+    },
+  );
+
+  it.each([
+    ['a page the worker controls drops the token from the address at once', {}, '/app/'],
+    ['a first visit keeps it for the page the worker’s takeover reloads', null, '/app/?reset=abc'],
+  ])('the password-reset landing opens the new-password form; %s', (_case, controller, address) => {
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { controller } }));
+    arriveAt('/app/?reset=abc');
+    expect(openedByMailLink()).toBe(true);
     handleDeepLinks();
-    vi.advanceTimersByTime(1000);
-    expect(refreshAuth).not.toHaveBeenCalled();
-    expect(location.search).toBe('?verified=0');
+    expect(($('password-modal') as HTMLDialogElement).open).toBe(true);
+    expect([$('reset-form').hidden, $('forgot-form').hidden]).toEqual([false, true]);
+    expect($('password-modal-label').textContent).toBe('Nouveau mot de passe');
+    expect(location.pathname + location.search).toBe(address);
+  });
+
+  it.each([['/'], ['/#support'], ['/?x=1']])('%s is not a mail’s link', (address) => {
+    arriveAt(address);
+    expect(openedByMailLink()).toBe(false);
   });
 
   it('"#support" opens the support dialog 350 ms later and cleans the address', () => {
@@ -82,15 +113,20 @@ describe('deep links', () => {
   });
 
   it.each([
-    ['a first visit, which the offline worker will reload on taking over, keeps the request', null, '1'],
-    ['a page the worker already controls uses the request up', {}, null],
-  ])('"#support" on %s', (_case, controller, flagAfter) => {
+    ['a first visit that the offline worker then takes over (and reloads) keeps the request', null, true, '1'],
+    ['a first visit that no worker takes over (blocked, refused) uses the request up', null, false, null],
+    ['a page the worker already controls uses the request up at once', {}, null, null],
+  ])('"#support" on %s', async (_case, controller, coming, flagAfter) => {
+    takeover.promise = new Promise((resolve) => (takeover.settle = resolve));
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { controller } }));
     try {
       arriveAt('/#support');
       handleDeepLinks();
-      expect(localStorage.getItem(FLAG)).toBe(flagAfter);
+      // Until the worker's fate is known, an uncontrolled page keeps the request for the page that may follow.
+      expect(localStorage.getItem(FLAG)).toBe(controller ? null : '1');
       expect(location.hash).toBe('');
+      if (coming !== null) takeover.settle(coming);
+      await vi.waitFor(() => expect(localStorage.getItem(FLAG)).toBe(flagAfter));
       vi.advanceTimersByTime(350);
       expect(supportOpen()).toBe(true);
     } finally {

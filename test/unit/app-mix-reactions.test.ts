@@ -17,6 +17,7 @@ import { applyPreset } from '../../src/presets/preset-crossfade.ts';
 import { saveMix } from '../../src/presets/mix-store.ts';
 import type { FakeFetch } from './fakes/fake-audio.ts';
 import { answer, usePageRig } from './fakes/page-rig.ts';
+import { state } from '../../src/frame/state.ts';
 
 let net: FakeFetch;
 usePageRig({ ready: (rig) => ({ net } = rig) });
@@ -61,17 +62,88 @@ describe('the reactions to a change of the mix', () => {
     },
   );
 
-  it('a pause or a resume writes nothing: it is not part of the saved mix', () => {
-    announceMixChange({ what: 'transport' });
-    expect(saveMix).not.toHaveBeenCalled();
-    expect(writes).toEqual([]);
-  });
+  it.each<MixChange>([{ what: 'transport' }, { what: 'peers' }])(
+    '$what writes nothing: a pause, a resume or another page is not part of the saved mix',
+    (change) => {
+      announceMixChange(change);
+      expect(saveMix).not.toHaveBeenCalled();
+      expect(writes).toEqual([]);
+    },
+  );
 
   it('wiring again does not double the reactions', () => {
     wireMixReactions();
     announceMixChange({ what: 'sounds' });
     expect(saveMix).toHaveBeenCalledOnce();
     expect(renderMixer).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the views drawn from the announcements', () => {
+  const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  const isActive = (id: string) => $(id).classList.contains('active');
+
+  it.each<[string, () => void, MixChange, () => unknown, unknown]>([
+    [
+      'the dock follows the sounds on: something is on, so Stop can be pressed',
+      () => (state.soundStates.background.rain = true),
+      { what: 'sounds' },
+      () => $<HTMLButtonElement>('t-stop').disabled,
+      false,
+    ],
+    [
+      'the pause marker follows the transport',
+      () => (state.pauseMarked = true),
+      { what: 'transport' },
+      () => document.body.classList.contains('is-paused'),
+      true,
+    ],
+    [
+      'the peer badge follows the other pages',
+      () => (state.peerOverlap = true),
+      { what: 'peers' },
+      () => $('t-peer').hidden,
+      false,
+    ],
+    [
+      'the mode buttons follow the settings',
+      () => (state.effectMode = 'regular'),
+      { what: 'settings' },
+      () => [isActive('random-mode'), isActive('regular-mode')],
+      [false, true],
+    ],
+    [
+      'the spatial switch follows the settings',
+      () => (state.autoSpatial = false),
+      { what: 'settings' },
+      () => isActive('spatial-toggle'),
+      false,
+    ],
+    [
+      'the mode buttons follow a whole new mix',
+      () => (state.effectMode = 'regular'),
+      { what: 'sounds' },
+      () => isActive('regular-mode'),
+      true,
+    ],
+    [
+      'the master label and slider follow the master',
+      () => (state.globalVolume = 0.35),
+      { what: 'master' },
+      () => [$('global-volume-label').textContent, $<HTMLInputElement>('global-volume').value],
+      ['35%', '0.35'],
+    ],
+    [
+      'the master label and slider follow a whole new mix',
+      () => (state.globalVolume = 0.5),
+      { what: 'sounds' },
+      () => [$('global-volume-label').textContent, $<HTMLInputElement>('global-volume').value],
+      ['50%', '0.5'],
+    ],
+  ])('%s', (_, arrange, change, read, expected) => {
+    arrange();
+    announceMixChange(change);
+    expect(read()).toEqual(expected);
   });
 });
 

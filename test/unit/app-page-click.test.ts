@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireMixReactions } from '../../src/app/mix-reactions.ts';
 import { installPageClick } from '../../src/app/page-click.ts';
+import { updateTransport } from '../../src/app/views/dock.ts';
+import { drawPauseMarker } from '../../src/app/views/pause-marker.ts';
 import { state } from '../../src/frame/state.ts';
-import { updateTransport } from '../../src/engine/transport.ts';
-import { $, mountFramePage, pointerClick } from './frame-page.ts';
+import { $, pointerClick } from './fakes/presses-and-shell.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
-vi.mock('../../src/engine/transport.ts', () => ({ updateTransport: vi.fn() }));
+vi.mock('../../src/app/views/dock.ts', () => ({ updateTransport: vi.fn() }));
 
 function fakeOutput(runState: AudioContextState) {
   const output = { state: runState, resume: vi.fn(async () => {}) };
@@ -17,15 +20,17 @@ installPageClick();
 
 beforeEach(() => {
   vi.clearAllMocks();
-  mountFramePage();
-  document.body.classList.add('is-paused');
+  mountRealPage();
+  wireMixReactions();
+  state.pauseMarked = true;
+  drawPauseMarker();
 });
 
 describe('page-wide click', () => {
   it.each([
     ['the page body', () => document.body],
     ['a section control', () => $('create-preset')],
-    ['an open dialog', () => $('account-text')],
+    ['an open dialog', () => $('auth-forms')],
   ])('a click on %s resumes a suspended output and refreshes the transport', (_what, target) => {
     const output = fakeOutput('suspended');
     pointerClick(target());

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleShortcut, PAD_ORDER, padType } from '../../src/app/shortcuts.ts';
-import { catalogueOrder } from '../../src/frame/catalogue.ts';
 
 const calls = vi.hoisted(() => [] as string[]);
 vi.mock('../../src/engine/playback.ts', () => ({
@@ -9,6 +8,7 @@ vi.mock('../../src/engine/playback.ts', () => ({
 vi.mock('../../src/engine/volume.ts', () => ({ toggleMasterMute: () => calls.push('mute') }));
 vi.mock('../../src/engine/transport.ts', () => ({ togglePlayback: () => calls.push('playback') }));
 vi.mock('../../src/frame/dialogs.ts', () => ({ openModal: (id: string) => calls.push(`open ${id}`) }));
+vi.mock('../../src/app/controls.ts', () => ({ pressPlayPause: () => calls.push('play-pause') }));
 vi.mock('../../src/help/onboarding.ts', () => ({ showOnboardStep: (step: number) => calls.push(`step ${step}`) }));
 
 beforeEach(() => {
@@ -17,7 +17,8 @@ beforeEach(() => {
     <button id="pad">Pluie</button>
     <input id="text" type="text"><input id="number" type="number"><input id="range" type="range">
     <input id="check" type="checkbox"><textarea id="area"></textarea>
-    <select id="list"><option>a</option></select><div id="editable" contenteditable="true"><span id="inner">x</span></div>`;
+    <select id="list"><option>a</option></select><div id="editable" contenteditable="true"><span id="inner">x</span></div>
+    <a id="link" href="#x">lien</a><dialog id="dialog" open><p id="in-dialog">texte</p></dialog>`;
 });
 
 /** A key press as the platform sends it to the focused element (or the page). */
@@ -29,8 +30,10 @@ function press(key: string, on = 'body', mods: KeyboardEventInit = {}): void {
 }
 
 describe('keyboard shortcuts', () => {
-  it('follows the catalogue order for the digits', () => {
-    expect(PAD_ORDER.map((id) => ({ type: padType(id), id }))).toEqual(catalogueOrder());
+  it('gives the digits to the ten built-in sounds in their order, and none to the noises', () => {
+    const ten = ['rain', 'fire', 'ocean', 'forest', 'wind', 'waves', 'thunder', 'birds', 'crickets', 'leaves'];
+    expect(PAD_ORDER).toEqual(ten);
+    expect(PAD_ORDER.map(padType)).toEqual([...Array(6).fill('background'), ...Array(4).fill('effects')]);
   });
 
   it.each([
@@ -53,7 +56,7 @@ describe('keyboard shortcuts', () => {
     expect(calls).toEqual(['step 0', 'open help-modal']);
   });
 
-  it.each([['a'], ['&'], ['é'], ['Enter'], ['F1'], ['10'], [' ']])('%s does nothing', (key) => {
+  it.each([['a'], ['&'], ['é'], ['Enter'], ['F1'], ['10']])('%s does nothing', (key) => {
     press(key);
     expect(calls).toEqual([]);
   });
@@ -89,9 +92,31 @@ describe('keyboard shortcuts', () => {
     expect(calls).toEqual(Array(3).fill('toggle background:rain'));
   });
 
-  it('suppresses no key’s own action', () => {
+  it('suppresses no key’s own action but Space’s', () => {
     const event = new KeyboardEvent('keydown', { key: '1', cancelable: true });
     handleShortcut(event);
     expect(event.defaultPrevented).toBe(false);
+  });
+
+  it('Space plays and pauses as the dock’s main button does, instead of scrolling the page', () => {
+    const event = new KeyboardEvent('keydown', { key: ' ', cancelable: true, bubbles: true });
+    document.body.dispatchEvent(event);
+    handleShortcut(event);
+    expect(calls).toEqual(['play-pause']);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it.each([['pad'], ['link'], ['in-dialog'], ['text'], ['range'], ['check'], ['list'], ['editable']])(
+    'Space on #%s keeps its own job there',
+    (on) => {
+      press(' ', on);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('a held Space acts once, not at every repeat', () => {
+    press(' ');
+    press(' ', 'body', { repeat: true });
+    expect(calls).toEqual(['play-pause']);
   });
 });

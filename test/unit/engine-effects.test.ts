@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MixChange } from '../../src/engine/mix-changed.ts';
 import { state } from '../../src/frame/state.ts';
-import { scheduleRandomEffect, setEffectMode } from '../../src/engine/effects.ts';
-import { type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
-import { answer, fileOf, startSound, usePageRig } from './fakes/page-rig.ts';
+import { setEffectMode } from '../../src/engine/effects.ts';
+import { scheduleRandomEffect } from '../../src/engine/playback.ts';
+import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
+import { startSound, usePageRig } from './fakes/page-rig.ts';
 
 let ctx: FakeAudioContext;
 let net: FakeFetch;
@@ -51,14 +52,16 @@ describe('random re-triggers', () => {
     expect(setTimer.mock.calls[0]![1]).toBe(delay);
   });
 
-  it('counts the delay from the start of the instance and loads the next one then', async () => {
+  it('counts the delay from the start of the instance and starts the next one then, from the kept sound', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     await start('birds');
     await vi.advanceTimersByTimeAsync(9499);
-    expect(net.pending()).toHaveLength(0);
+    expect(ctx.sources).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(net.next().url).toBe(fileOf('effects', 'birds'));
-    expect(state.randomTimeouts['effects:birds']).toBeUndefined();
+    expect(ctx.sources).toHaveLength(2);
+    expect(ctx.sources[1]!.buffer).toBe(ctx.sources[0]!.buffer);
+    expect(net.pending()).toHaveLength(0);
+    expect(state.randomTimeouts['effects:birds']).toBeDefined();
   });
 
   it.each([
@@ -78,11 +81,11 @@ describe('random re-triggers', () => {
     await start('crickets');
     await ctx.suspend();
     await vi.advanceTimersByTimeAsync(5000 * 4);
-    expect(net.pending()).toHaveLength(0);
+    expect(ctx.sources).toHaveLength(1);
     expect(state.randomTimeouts['effects:crickets']).toBeDefined();
     await ctx.resume();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(net.pending()).toHaveLength(1);
+    expect(ctx.sources).toHaveLength(2);
   });
 });
 
@@ -101,13 +104,12 @@ describe('the mode buttons', () => {
       expect(ctx.sources[0]!.stopCalls).toEqual([2.3]);
       expect(ctx.sources[1]!.stopCalls).toEqual([2.3]);
       expect(Object.keys(state.randomTimeouts)).toEqual([]);
-      expect(net.pending().map((r) => r.url)).toEqual([fileOf('effects', 'thunder'), fileOf('effects', 'leaves')]);
-
-      await answer(net, 'effects', 'thunder');
-      await answer(net, 'effects', 'leaves');
+      await flushMicrotasks();
+      expect(net.pending()).toEqual([]);
+      expect(ctx.sources).toHaveLength(4);
       for (const id of ['thunder', 'leaves']) {
         const nodes = state.audioNodes.effects[id]!;
-        expect(nodes.source.loop).toBe(mode === 'regular');
+        expect((nodes.source as AudioBufferSourceNode).loop).toBe(mode === 'regular');
         expect(state.soundStates.effects[id]).toBe(true);
       }
       expect(Object.keys(state.randomTimeouts).length).toBe(mode === 'random' ? 2 : 0);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initAudioContext, mediaRoute } from '../../src/engine/audio-output.ts';
+import { initAudioContext } from '../../src/engine/audio-output.ts';
+import { mediaRoute } from '../../src/engine/media-route.ts';
+import { mediaElementCarriesSound } from '../../src/engine/media-route-choice.ts';
 import { stopSound } from '../../src/engine/playback.ts';
 import { pauseAll, resumeAll } from '../../src/engine/transport.ts';
 import { wireMixReactions } from '../../src/app/mix-reactions.ts';
@@ -22,6 +24,11 @@ class StreamingContext extends FakeAudioContext {
     return node;
   }
 }
+
+const CHROME_LINUX =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
+const WEBKITGTK =
+  'Mozilla/5.0 (X11; Ubuntu; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
 
 let ctx: StreamingContext;
 let net: FakeFetch;
@@ -50,6 +57,7 @@ beforeEach(() => {
   });
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => void (paused = true));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(CHROME_LINUX);
   initAudioContext();
   net = createFakeFetch();
   vi.stubGlobal('fetch', net.fetch);
@@ -57,6 +65,84 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('which engines let the media element carry the mix', () => {
+  it.each([
+    ['Chrome on a computer', CHROME_LINUX, true],
+    [
+      'headless Chrome',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0.0.0 Safari/537.36',
+      true,
+    ],
+    [
+      'Chrome on Android',
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+      true,
+    ],
+    [
+      'an Android web view',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36',
+      true,
+    ],
+    [
+      'Edge',
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36 Edg/156.0.0.0',
+      true,
+    ],
+    [
+      'Samsung’s browser',
+      'Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/29.0 Chrome/136.0.0.0 Mobile Safari/537.36',
+      true,
+    ],
+    ['Firefox ESR on a computer', 'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0', true],
+    ['Firefox on Android', 'Mozilla/5.0 (Android 14; Mobile; rv:140.0) Gecko/140.0 Firefox/140.0', true],
+    [
+      'Safari on a Mac (and an iPad asking for the desktop site)',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/26.0 Safari/605.1.15',
+      false,
+    ],
+    [
+      'Safari on an iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1',
+      false,
+    ],
+    [
+      'Chrome on an iPhone, which is WebKit',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/156.0.0.0 Mobile/15E148 Safari/604.1',
+      false,
+    ],
+    [
+      'Firefox on an iPad, which is WebKit',
+      'Mozilla/5.0 (iPad; CPU OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) FxiOS/140.0 Mobile/15E148 Safari/605.1.15',
+      false,
+    ],
+    [
+      'an iPhone app’s web view that borrows a Chrome token',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Chrome/156.0.0.0',
+      false,
+    ],
+    ['WebKitGTK (Epiphany, the MiniBrowser)', WEBKITGTK, false],
+    ['a browser that names no engine', 'Mozilla/5.0', false],
+    ['no user-agent string at all', '', false],
+  ])('%s', (_name, userAgent, carries) => {
+    expect(mediaElementCarriesSound(userAgent)).toBe(carries);
+  });
+
+  it('elsewhere the mix goes to the output alone: no element, no stream, never both routes', async () => {
+    resetState();
+    document.body.innerHTML = '<div id="toast"></div>';
+    ctx = new StreamingContext();
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WEBKITGTK);
+    initAudioContext();
+    await startSound(net, 'background', 'rain');
+    const gain = state.audioNodes.background.rain!.gain as unknown as FakeAudioNode;
+    expect([...gain.outputs]).toEqual([ctx.destination]);
+    expect(mediaRoute(ctx as unknown as AudioContext)).toBeNull();
+    expect(ctx.streams).toEqual([]);
+    expect(document.getElementById('media-output')).toBeNull();
+  });
 });
 
 describe('the media element that carries the mix', () => {

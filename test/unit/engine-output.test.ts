@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
 import { initAudioContext } from '../../src/engine/audio-output.ts';
 import { playSound, SOUND_UNAVAILABLE } from '../../src/engine/playback.ts';
-import { isPaused, pauseAll, resumeAll, stopAll, updateTransport } from '../../src/engine/transport.ts';
+import { isPaused } from '../../src/engine/mix-status.ts';
+import { pauseAll, resumeAll, stopAll } from '../../src/engine/transport.ts';
+import { updateTransport } from '../../src/app/views/dock.ts';
 import { flushMicrotasks } from './fakes/fake-audio.ts';
 import { mountPage, toastText } from './fakes/page-rig.ts';
 

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BEACON_PERIOD, initTabs, PEER_WARNING, type Beacon } from '../../src/engine/peer-tabs.ts';
+import {
+  anotherPagePlays,
+  BEACON_PERIOD,
+  initTabs,
+  PEER_ANSWER_WAIT,
+  PEER_WARNING,
+  type Beacon,
+} from '../../src/engine/peer-tabs.ts';
 import { state } from '../../src/frame/state.ts';
 import { mountPage } from './fakes/page-rig.ts';
 
@@ -35,6 +42,26 @@ afterEach(() => {
 });
 
 describe('peer pages', () => {
+  it('a page asked by one just opened answers at once, without waiting for its next beacon', () => {
+    state.soundStates.background.rain = true;
+    channel.deliver({ id: 'newcomer', playing: false, ask: true });
+    expect(channel.posted).toEqual([{ id: state.TAB_ID, playing: true }]);
+    channel.deliver({ id: 'newcomer', playing: false });
+    expect(channel.posted).toHaveLength(1);
+  });
+
+  it.each([
+    ['another page answers that it plays', { id: 'peer', playing: true }, true],
+    ['the only answer is of a silent page', { id: 'peer', playing: false }, false],
+    ['nobody answers', null, false],
+  ])('asking whether another page plays: %s', async (_case, answer, plays) => {
+    const asked = anotherPagePlays();
+    expect(channel.posted).toEqual([{ id: state.TAB_ID, playing: false, ask: true }]);
+    if (answer) channel.deliver(answer);
+    vi.advanceTimersByTime(PEER_ANSWER_WAIT);
+    await expect(asked).resolves.toBe(plays);
+  });
+
   it('posts its beacon every 5 s, the first 5 s after start-up, saying whether a sound is on', () => {
     vi.advanceTimersByTime(BEACON_PERIOD - 1);
     expect(channel.posted).toEqual([]);

@@ -5,6 +5,7 @@ import { playSound, SOUND_UNAVAILABLE, stopAudioNode, stopSound, toggleSound } f
 import { stopAll } from '../../src/engine/transport.ts';
 import {
   FakeAudioBuffer,
+  overBudgetBuffer,
   flushMicrotasks,
   type FakeAudioContext,
   type FakeFetch,
@@ -199,7 +200,8 @@ describe('the generations', () => {
   });
 
   it('loads again an effect re-trigger abandoned by another stop while the previous instance still sounds', async () => {
-    ctx.decoder = async () => new FakeAudioBuffer(8);
+    // Too large to be kept, so that the re-trigger has a load in flight for the stop to abandon.
+    ctx.decoder = async () => overBudgetBuffer(8);
     vi.spyOn(Math, 'random').mockReturnValue(0);
     await start('background', 'rain');
     await start('effects', 'crickets');
@@ -286,7 +288,7 @@ describe('a stop', () => {
     await start('background', 'rain');
     toggleSound('background', 'rain');
     toggleSound('background', 'rain');
-    await answer(net, 'background', 'rain');
+    await flushMicrotasks();
     expect(ctx.sources).toHaveLength(2);
     expect(state.audioNodes.background.rain?.source).toBe(ctx.sources[1]);
   });

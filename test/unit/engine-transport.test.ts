@@ -8,10 +8,11 @@ import {
   playLastMix,
   resumeAll,
   scrollToTimer,
+  setAsideLoadedMix,
   stopAll,
   togglePlayback,
-  updateTransport,
 } from '../../src/engine/transport.ts';
+import { updateTransport } from '../../src/app/views/dock.ts';
 import { flushMicrotasks, type FakeAudioContext, type FakeFetch } from './fakes/fake-audio.ts';
 import { answer, fileOf, pad, mountPage, startSound, toastText, usePageRig } from './fakes/page-rig.ts';
 
@@ -219,7 +220,7 @@ describe('pause and resume', () => {
     ['a refused suspend leaves the page playing', 'running', () => pauseAll(), 'suspend', false, 'pause'],
     ['a refused resume leaves the page paused', 'suspended', () => resumeAll(), 'resume', true, 'resume'],
   ] as const)('%s', async (_label, from, press, refused, pausedAfter, modeAfter) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await start('background', 'rain');
     if (from === 'suspended') {
       pauseAll();
@@ -379,15 +380,17 @@ describe('the replay', () => {
     expect(pad('effects', 'thunder').classList.contains('active')).toBe(true);
     expect(document.getElementById('regular-mode')!.classList.contains('active')).toBe(true);
     expect(document.getElementById('random-mode')!.classList.contains('active')).toBe(false);
-    expect(net.pending().map((r) => r.url)).toEqual([fileOf('background', 'rain'), fileOf('effects', 'thunder')]);
     expect(toastText()).toBe('Mix repris ✓');
 
     const now = ctx.currentTime;
-    await answer(net, 'background', 'rain');
-    await answer(net, 'effects', 'thunder');
+    await flushMicrotasks();
+    expect(net.pending()).toEqual([]);
+    expect([state.audioNodes.background.rain?.source, state.audioNodes.effects.thunder?.source]).toEqual(
+      ctx.sources.slice(2),
+    );
     const gain = state.audioNodes.background.rain!.gain as unknown as { gain: { valueAt(t: number): number } };
     expect(gain.gain.valueAt(now + 1.5)).toBeCloseTo(0.8);
-    expect(state.audioNodes.effects.thunder!.source.loop).toBe(true);
+    expect((state.audioNodes.effects.thunder!.source as AudioBufferSourceNode).loop).toBe(true);
   });
 
   it('resumes an output left suspended, so the replay is heard (a sleep timer that ended during a pause)', async () => {
@@ -403,6 +406,24 @@ describe('the replay', () => {
     await flushMicrotasks();
     expect(ctx.state).toBe('running');
     expect(state.soundStates.background.rain).toBe(true);
+  });
+
+  it('a restored mix set aside (another page plays it) starts nothing, waits under the replay, and is not saved', async () => {
+    localStorage.setItem('zuvi_mix', 'the other page’s mix');
+    state.soundStates.background.rain = true;
+    state.soundStates.effects.birds = true;
+    setAsideLoadedMix();
+    expect(net.requests).toHaveLength(0);
+    expect([state.soundStates.background.rain, pad('background', 'rain').classList.contains('active')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(changes.at(-1)).toEqual({ what: 'sounds', setAside: true });
+    expect(bar()).toMatchObject({ mode: 'play', mainEnabled: true });
+    expect(localStorage.getItem('zuvi_mix')).toBe('the other page’s mix');
+
+    playLastMix();
+    expect(net.pending().map((r) => r.url)).toEqual([fileOf('background', 'rain'), fileOf('effects', 'birds')]);
   });
 
   it('does nothing without a snapshot', () => {

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { MixChange } from '../../src/engine/mix-changed.ts';
 import { state } from '../../src/frame/state.ts';
-import {
-  adjustVolume,
-  setGlobalVolume,
-  setPan,
-  setVolume,
-  toggleMasterMute,
-  updateGlobalVolumeLabel,
-} from '../../src/engine/volume.ts';
+import { adjustVolume, setGlobalVolume, setPan, setVolume, toggleMasterMute } from '../../src/engine/volume.ts';
+import { updateGlobalVolumeLabel } from '../../src/app/views/master-controls.ts';
 import { stopSound } from '../../src/engine/playback.ts';
 import type { FakeAudioContext, FakeFetch, FakeGainNode } from './fakes/fake-audio.ts';
 import { startSound, toastText, usePageRig } from './fakes/page-rig.ts';

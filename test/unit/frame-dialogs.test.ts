@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeModal, openModal, wireDialogs } from '../../src/frame/dialogs.ts';
-import { mountFramePage, pointerClick, $ } from './frame-page.ts';
+import { pointerClick, $ } from './fakes/presses-and-shell.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 const dialog = (id: string) => $(id) as HTMLDialogElement;
 
@@ -16,7 +17,7 @@ function press(target: Element): void {
 }
 
 beforeEach(() => {
-  mountFramePage();
+  mountRealPage();
   wireDialogs();
 });
 
@@ -71,13 +72,17 @@ describe('openModal / closeModal', () => {
 });
 
 describe('closing rules', () => {
-  beforeEach(() => openModal('account-modal'));
+  beforeEach(() => {
+    // An icon inside the ✕, as some close buttons draw it.
+    $('account-modal').querySelector('[data-close]')!.innerHTML = '<i class="fa-solid fa-xmark"></i>';
+    openModal('account-modal');
+  });
 
   it.each([
     ['the backdrop (the dialog itself)', () => $('account-modal'), false],
     ['the ✕ button', () => $('account-modal').querySelector('[data-close]')!, false],
     ['the icon inside ✕', () => $('account-modal').querySelector('[data-close] i')!, false],
-    ['the content', () => $('account-text'), true],
+    ['the content', () => $('auth-forms'), true],
     ['the head', () => $('account-modal').querySelector('h2')!, true],
   ])('a press on %s leaves it open: %s', (_what, target, staysOpen) => {
     press(target());
@@ -85,7 +90,7 @@ describe('closing rules', () => {
   });
 
   it('a press that began on the content and ended on the backdrop is not a backdrop press', () => {
-    $('account-text').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    $('auth-forms').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     pointerClick($('account-modal'));
     expect(dialog('account-modal').open).toBe(true);
     press($('account-modal'));

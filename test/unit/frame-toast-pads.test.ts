@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast } from '../../src/frame/toast.ts';
+import { showToast, showUndoToast } from '../../src/frame/toast.ts';
 import { isPadLoading, padEl, setPadActive, setPadLoading } from '../../src/frame/pads.ts';
-import { mountFramePage, $ } from './frame-page.ts';
+import { $ } from './fakes/presses-and-shell.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountFramePage();
+  mountRealPage();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -30,6 +31,45 @@ describe('showToast', () => {
     vi.advanceTimersByTime(500);
     expect($('toast').classList.contains('show')).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an undo toast runs « Annuler » once and hides, and never its "done"', () => {
+    const undo = vi.fn();
+    const done = vi.fn();
+    showUndoToast('Preset supprimé', undo, done);
+    const cancel = $('toast').querySelector<HTMLButtonElement>('.toast-action')!;
+    expect([$('toast').querySelector('.toast-text')!.textContent, cancel.textContent]).toEqual([
+      'Preset supprimé',
+      'Annuler',
+    ]);
+    cancel.click();
+    cancel.click();
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect($('toast').classList.contains('show')).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('an undo toast left alone runs its "done" once its 6 s are up, or as soon as another message replaces it', () => {
+    const done = vi.fn();
+    showUndoToast('un', () => {}, done);
+    vi.advanceTimersByTime(5999);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect($('toast').classList.contains('show')).toBe(false);
+
+    const replaced = vi.fn();
+    const undo = vi.fn();
+    showUndoToast('deux', undo, replaced);
+    const stale = $('toast').querySelector<HTMLButtonElement>('.toast-action')!;
+    showToast('autre');
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect($('toast').textContent).toBe('autre');
+    stale.click();
+    expect(undo).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10_000);
+    expect([done, replaced].map((f) => f.mock.calls.length)).toEqual([1, 1]);
   });
 
   it('does nothing without a toast area', () => {
@@ -63,6 +103,7 @@ describe('pad markers', () => {
   });
 
   it('a missing pad is silently ignored', () => {
+    document.querySelector('.pad[data-sound="leaves"]')!.remove();
     expect(() => {
       setPadLoading('effects', 'leaves', true);
       setPadActive('effects', 'leaves', true);

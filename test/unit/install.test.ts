@@ -89,6 +89,8 @@ beforeEach(async () => {
   });
   vi.resetModules();
   install = await import('../../src/help/install.ts');
+  // Most tests look at a page where a first mix has played; the one about the wait takes a fresh module.
+  install.noteMixPlayed();
 });
 
 afterEach(() => {
@@ -161,6 +163,20 @@ describe('installDismissedRecently', () => {
 });
 
 describe('refreshInstallUI', () => {
+  it('offers no banner before a first mix has played, then offers it and keeps room for it below the page', async () => {
+    vi.resetModules();
+    const fresh: InstallModule = await import('../../src/help/install.ts');
+    fresh.initInstall();
+    window.dispatchEvent(installOffer());
+    expect([el('nav-install').hidden, el('install-banner').hidden]).toEqual([false, true]);
+    expect(document.body.classList.contains('install-offered')).toBe(false);
+    fresh.noteMixPlayed();
+    expect(el('install-banner').hidden).toBe(false);
+    expect(document.body.classList.contains('install-offered')).toBe(true);
+    el('install-banner-no').click();
+    expect(document.body.classList.contains('install-offered')).toBe(false);
+  });
+
   it('hides the entry and the banner when running as the installed application, even with an offer', () => {
     runStandalone(true);
     install.initInstall();
@@ -217,6 +233,7 @@ describe('refreshInstallUI', () => {
   });
 
   it('does nothing when the page lacks the banner', () => {
+    el('nav-install').hidden = true;
     el('install-banner').remove();
     install.refreshInstallUI();
     expect(el('nav-install').hidden).toBe(true);
@@ -316,5 +333,32 @@ describe('installed notice', () => {
     install.initInstall();
     window.dispatchEvent(new Event('appinstalled'));
     expect(el('install-banner').hidden).toBe(false);
+  });
+});
+
+describe('the banner’s place', () => {
+  const rect = (top: number, bottom: number, left = 0, right = 400) =>
+    ({ top, bottom, left, right, width: right - left, height: bottom - top }) as DOMRect;
+
+  it('stands aside while it would cover a pad or any control, and shows again where it covers none', async () => {
+    const { placeInstallBanner } = await import('../../src/help/install-banner-place.ts');
+    document.body.insertAdjacentHTML(
+      'afterbegin',
+      '<main><button class="pad" id="pad">Pluie</button><p id="text">texte</p></main><footer></footer>',
+    );
+    install.initInstall();
+    window.dispatchEvent(installOffer());
+    const banner = el('install-banner');
+    vi.spyOn(banner, 'getBoundingClientRect').mockReturnValue(rect(600, 660));
+    const pad = vi.spyOn(el('pad'), 'getBoundingClientRect').mockReturnValue(rect(560, 640, 20, 180));
+    placeInstallBanner();
+    expect(banner.classList.contains('standing-aside')).toBe(true);
+    pad.mockReturnValue(rect(400, 590, 20, 180));
+    placeInstallBanner();
+    expect(banner.classList.contains('standing-aside')).toBe(false);
+    // A control out of the page's flow (hidden, no box) is not in the way.
+    pad.mockReturnValue(rect(0, 0, 0, 0));
+    placeInstallBanner();
+    expect(banner.classList.contains('standing-aside')).toBe(false);
   });
 });

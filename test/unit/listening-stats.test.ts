@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markSoundOff, markSoundOn } from '../../src/engine/sound-marks.ts';
 import { state } from '../../src/frame/state.ts';
+import { addOwnSound, removeOwnSound } from '../../src/frame/own-sounds.ts';
 import {
   favouriteNames,
   formatRelax,
@@ -9,7 +10,7 @@ import {
   STATS_KEY,
   statsTick,
 } from '../../src/mixer/listening-stats.ts';
-import { mountFramePage } from './frame-page.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 const stored = () => localStorage.getItem(STATS_KEY);
 const store = (value: unknown) => localStorage.setItem(STATS_KEY, JSON.stringify(value));
@@ -17,8 +18,7 @@ const block = () => document.getElementById('stats-block')!;
 const tiles = () => Array.from(block().children).map((tile) => [tile.className, tile.textContent]);
 
 beforeEach(() => {
-  mountFramePage();
-  document.body.insertAdjacentHTML('beforeend', '<div id="stats-block"></div>');
+  mountRealPage();
   localStorage.clear();
 });
 
@@ -146,6 +146,13 @@ describe('favourites', () => {
 
   it('a key the catalogue lacks shows its id part', () => {
     expect(favouriteNames({ 'effects:owl': 30, 'background:rain': 20, 'weird:': 10 })).toEqual(['owl', 'Pluie', '']);
+  });
+
+  it('names the noises, and an own sound by its name, or as removed once it is gone', () => {
+    addOwnSound({ id: 'mine_stats1', name: 'Chat', icon: 'fa-moon' });
+    const counted = { 'background:pinknoise': 30, 'background:mine_stats1': 20, 'background:mine_gone1': 10 };
+    expect(favouriteNames(counted)).toEqual(['Bruit rose', 'Chat', 'Son personnel retiré']);
+    removeOwnSound('mine_stats1');
   });
 });
 

@@ -12,28 +12,54 @@ function wheel(el: HTMLElement, deltaY: number, deltaX = 0): WheelEvent {
   return e;
 }
 
-function touch(el: HTMLElement, kind: 'touchstart' | 'touchmove' | 'touchend', ys: number[]): TouchEvent {
-  const touches = ys.map((clientY, identifier) => new Touch({ identifier, target: el, clientX: 10, clientY }));
-  const e = new TouchEvent(kind, { touches, changedTouches: touches, bubbles: true, cancelable: true });
+type Pointer = { id?: number; kind?: 'touch' | 'mouse'; button?: number };
+
+/** A pointer event as the platform sends it: a finger by default, pointer 1. */
+function pointer(
+  el: HTMLElement,
+  event: 'pointerdown' | 'pointermove' | 'pointerup',
+  clientY: number,
+  { id = 1, kind = 'touch', button = event === 'pointermove' ? -1 : 0 }: Pointer = {},
+): PointerEvent {
+  const e = new PointerEvent(event, {
+    pointerId: id,
+    pointerType: kind,
+    button,
+    clientX: 10,
+    clientY,
+    bubbles: true,
+    cancelable: true,
+  });
   el.dispatchEvent(e);
   return e;
 }
 
-/** One finger from `from` through each of `path`; the pad's volume after every move. */
-function drag(el: HTMLElement, from: number, path: number[]): number[] {
-  touch(el, 'touchstart', [from]);
+/** One pointer from `from` through each of `path`; the pad's volume after every move. */
+function drag(el: HTMLElement, from: number, path: number[], who: Pointer = {}): number[] {
+  pointer(el, 'pointerdown', from, who);
   return path.map((y) => {
-    touch(el, 'touchmove', [y]);
+    pointer(el, 'pointermove', y, who);
     return state.volumes[el.dataset.type as Type][el.dataset.sound!]!;
   });
+}
+
+/** A click as a pointer makes it (detail 1) or as a keyboard does (detail 0): does it reach the pad grid? */
+function clickReachesGrid(el: HTMLElement, detail = 1): boolean {
+  let reached = false;
+  const grid = el.parentElement!;
+  const listen = () => (reached = true);
+  grid.addEventListener('click', listen);
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
+  grid.removeEventListener('click', listen);
+  return reached;
 }
 
 usePageRig({ gauges: true });
 
 describe('gauges', () => {
-  it('every pad gets one hidden gauge whose fill shows its individual volume, not the master', () => {
+  it('every sound pad gets one hidden gauge whose fill shows its individual volume, not the master', () => {
     const gauges = document.querySelectorAll('.pad > .volume-gauge[aria-hidden="true"] > .volume-fill');
-    expect(gauges).toHaveLength(10);
+    expect(gauges).toHaveLength(13);
     expect(pad('background', 'rain').querySelector<HTMLElement>('.volume-fill')!.style.width).toBe('50%');
     expect(pad('effects', 'birds').querySelector<HTMLElement>('.volume-fill')!.style.width).toBe('30%');
     expect(document.querySelectorAll('.show-volume')).toHaveLength(0);
@@ -57,7 +83,7 @@ describe('wheel on a pad', () => {
     const rain = pad('background', 'rain');
     const events = [wheel(rain, 100), wheel(rain, 100), wheel(rain, 100)];
     expect(state.volumes.background.rain).toBeCloseTo(0.35, 10);
-    expect(document.querySelector('.mixer-row .mixer-value')!.textContent).toMatch(/^35% · /);
+    expect(document.querySelector('.mixer-row .mixer-volume-value')!.textContent).toBe('35\u202f%');
     expect(events.every((e) => e.defaultPrevented)).toBe(true);
     expect(rain.classList.contains('show-volume')).toBe(true);
   });
@@ -85,16 +111,25 @@ describe('wheel on a pad', () => {
   });
 });
 
-describe('one-finger drag on a pad', () => {
-  it('50 px upwards raises by 0.1, downwards lowers, and the page does not scroll', () => {
+describe('vertical drag on a pad', () => {
+  it.each([
+    ['a finger', 'touch'],
+    ['a mouse', 'mouse'],
+  ] as const)('with %s, 50 px upwards raises by 0.1 and downwards lowers', (_, kind) => {
     const ocean = pad('background', 'ocean');
-    expect(drag(ocean, 300, [250, 200, 225, 325])).toEqual([
+    expect(drag(ocean, 300, [250, 200, 225, 325], { kind })).toEqual([
       expect.closeTo(0.6, 10),
       expect.closeTo(0.7, 10),
       expect.closeTo(0.65, 10),
       expect.closeTo(0.45, 10),
     ]);
-    expect(touch(ocean, 'touchmove', [320]).defaultPrevented).toBe(true);
+  });
+
+  it('a mouse moving over a pad without a button held, or with another button, changes nothing', () => {
+    const wind = pad('background', 'wind');
+    pointer(wind, 'pointermove', 100, { kind: 'mouse' });
+    drag(wind, 300, [200], { kind: 'mouse', button: 2 });
+    expect(state.volumes.background.wind).toBe(0.5);
   });
 
   it('clamps at the top and reverses at once, without a dead zone', () => {
@@ -117,36 +152,47 @@ describe('one-finger drag on a pad', () => {
     expect(drag(pad('effects', 'crickets'), 100, [50])[0]).toBeCloseTo(0.1, 10);
   });
 
-  it('two fingers neither start nor continue an adjustment', () => {
+  it('a second finger ends the adjustment, and neither finger continues it', () => {
     const waves = pad('background', 'waves');
-    touch(waves, 'touchstart', [300, 310]);
-    touch(waves, 'touchmove', [200]);
-    expect(state.volumes.background.waves).toBe(0.5);
-
-    touch(waves, 'touchstart', [300]);
-    touch(waves, 'touchmove', [250]);
-    touch(waves, 'touchstart', [250, 260]);
-    const e = touch(waves, 'touchmove', [200, 210]);
-    expect(e.defaultPrevented).toBe(false);
+    drag(waves, 300, [250]);
+    pointer(waves, 'pointerdown', 260, { id: 2 });
+    pointer(waves, 'pointermove', 200, { id: 1 });
+    pointer(waves, 'pointermove', 200, { id: 2 });
     expect(state.volumes.background.waves).toBeCloseTo(0.6, 10);
+    // Both lifted, one finger starts a new adjustment.
+    pointer(waves, 'pointerup', 200, { id: 2 });
+    pointer(waves, 'pointerup', 200, { id: 1 });
+    expect(drag(waves, 300, [250])[0]).toBeCloseTo(0.7, 10);
   });
 
-  it('after a touch end a move does nothing until the next touch start', () => {
+  it('after the pointer is lifted a move does nothing until the next press', () => {
     const rain = pad('background', 'rain');
     drag(rain, 300, [250]);
-    touch(rain, 'touchend', []);
-    touch(rain, 'touchmove', [0]);
+    pointer(rain, 'pointerup', 250);
+    pointer(rain, 'pointermove', 0);
     expect(state.volumes.background.rain).toBeCloseTo(0.6, 10);
   });
 
-  it('the end of a real drag is cancelled so it cannot toggle the pad; a tap still toggles', () => {
+  it('the click that ends a real drag does not toggle the pad; a tap and a keyboard click still do', () => {
     const forest = pad('background', 'forest');
-    drag(forest, 300, [200]);
-    expect(touch(forest, 'touchend', []).defaultPrevented).toBe(true);
+    drag(forest, 300, [200], { kind: 'mouse' });
+    pointer(forest, 'pointerup', 200, { kind: 'mouse' });
+    expect(clickReachesGrid(forest)).toBe(false);
 
-    touch(forest, 'touchstart', [300]);
-    touch(forest, 'touchmove', [302]);
-    expect(touch(forest, 'touchend', []).defaultPrevented).toBe(false);
+    drag(forest, 300, [302]);
+    pointer(forest, 'pointerup', 302);
+    expect(clickReachesGrid(forest)).toBe(true);
+
+    drag(forest, 300, [100]);
+    pointer(forest, 'pointerup', 100);
+    expect(clickReachesGrid(forest, 0)).toBe(true);
+  });
+
+  it('a pad that is loading or fading out takes no drag', () => {
+    const thunder = pad('effects', 'thunder');
+    thunder.classList.add('loading');
+    drag(thunder, 300, [100]);
+    expect(state.volumes.effects.thunder).toBe(0.3);
   });
 });
 

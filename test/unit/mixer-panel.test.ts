@@ -3,11 +3,14 @@ import { state } from '../../src/frame/state.ts';
 import { RANDOM_MAX } from '../../src/frame/constants.ts';
 import { stopSound } from '../../src/engine/playback.ts';
 import { panLabel, renderMixer, updateMixerRow } from '../../src/mixer/mixer-panel.ts';
-import { answer, pad, startSound, usePageRig } from './fakes/page-rig.ts';
+import { flushMicrotasks } from './fakes/fake-audio.ts';
+import { pad, startSound, usePageRig } from './fakes/page-rig.ts';
 
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#mixer-list .mixer-row'));
 const row = (id: string) => rows().find((r) => r.dataset.sound === id)!;
-const valueText = (id: string) => row(id).querySelector('.mixer-value')!.textContent;
+/** The row's two values as "volume · position", narrow no-break spaces read as plain ones. */
+const valueText = (id: string) =>
+  [...row(id).querySelectorAll('.mixer-value')].map((v) => v.textContent!.replace(/\u202f/g, ' ')).join(' · ');
 
 function move(input: HTMLInputElement, value: string): void {
   input.value = value;
@@ -18,15 +21,15 @@ const rig = usePageRig({ gauges: true });
 
 describe('panLabel', () => {
   it.each([
-    [0, 'C'],
-    [-0.05, 'C'],
-    [0.05, 'C'],
-    [-0.051, 'G5'],
-    [-0.3, 'G30'],
-    [0.06, 'D6'],
-    [-0.055, 'G6'],
-    [-1, 'G100'],
-    [1, 'D100'],
+    [0, 'centre'],
+    [-0.05, 'centre'],
+    [0.05, 'centre'],
+    [-0.051, 'gauche 5\u202f%'],
+    [-0.3, 'gauche 30\u202f%'],
+    [0.06, 'droite 6\u202f%'],
+    [-0.055, 'gauche 6\u202f%'],
+    [-1, 'gauche 100\u202f%'],
+    [1, 'droite 100\u202f%'],
   ])('pan %d reads %s', (pan, label) => {
     expect(panLabel(pan)).toBe(label);
   });
@@ -56,8 +59,6 @@ describe('renderMixer', () => {
       'Oiseaux',
     ]);
     expect(rows().map((r) => r.dataset.type)).toEqual(['background', 'background', 'effects', 'effects']);
-    // The bar follows: something is on, so Stop can be pressed.
-    expect(document.querySelector<HTMLButtonElement>('#t-stop')!.disabled).toBe(false);
   });
 
   it('positions the sliders from the stored values and names them for assistive technology', () => {
@@ -68,14 +69,19 @@ describe('renderMixer', () => {
     renderMixer();
 
     const rain = row('rain');
-    expect(valueText('rain')).toBe('50% · C');
+    expect(valueText('rain')).toBe('50 % · centre');
     expect(rain.querySelector<HTMLInputElement>('.mixer-volume')!.value).toBe('0.5');
     expect(rain.querySelector<HTMLInputElement>('.mixer-pan')!.value).toBe('0');
     expect(rain.querySelector('.mixer-volume')!.getAttribute('aria-label')).toBe('Volume Pluie');
     expect(rain.querySelector('.mixer-pan')!.getAttribute('aria-label')).toBe('Panoramique Pluie (gauche/droite)');
 
+    expect([...rain.querySelectorAll('.mixer-label')].map((l) => l.textContent)).toEqual(['Volume', 'Position']);
+    expect(rain.querySelector('.mixer-volume')!.getAttribute('aria-valuetext')).toBe('50\u202f%');
+    expect(rain.querySelector('.mixer-pan')!.getAttribute('aria-valuetext')).toBe('centre');
+
     const crickets = row('crickets');
-    expect(valueText('crickets')).toBe('80% · G30');
+    expect(crickets.querySelector('.mixer-pan')!.getAttribute('aria-valuetext')).toBe('gauche 30\u202f%');
+    expect(valueText('crickets')).toBe('80 % · gauche 30 %');
     expect(crickets.querySelector<HTMLInputElement>('.mixer-pan')!.value).toBe('-0.3');
   });
 
@@ -83,7 +89,7 @@ describe('renderMixer', () => {
     delete state.volumes.effects.leaves;
     state.soundStates.effects.leaves = true;
     renderMixer();
-    expect(valueText('leaves')).toBe('30% · C');
+    expect(valueText('leaves')).toBe('30 % · centre');
   });
 });
 
@@ -97,7 +103,7 @@ describe('mixer sliders', () => {
     const slider = row('forest').querySelector<HTMLInputElement>('.mixer-volume')!;
     move(slider, '0.37');
     expect(state.volumes.background.forest).toBe(0.37);
-    expect(valueText('forest')).toMatch(/^37% · /);
+    expect(valueText('forest')).toMatch(/^37 % · /);
     const forest = pad('background', 'forest');
     expect(forest.querySelector<HTMLElement>('.volume-fill')!.style.width).toBe('37%');
     expect(forest.classList.contains('show-volume')).toBe(true);
@@ -114,7 +120,7 @@ describe('mixer sliders', () => {
   it('a pan move stores the pan and rewrites the value text', () => {
     move(row('forest').querySelector<HTMLInputElement>('.mixer-pan')!, '0.42');
     expect(state.pans.background.forest).toBe(0.42);
-    expect(valueText('forest')).toBe('50% · D42');
+    expect(valueText('forest')).toBe('50 % · droite 42 %');
   });
 
   it('updateMixerRow refreshes only the row it names', () => {
@@ -123,9 +129,24 @@ describe('mixer sliders', () => {
     state.volumes.background.wind = 0.9;
     state.volumes.background.forest = 0.1;
     updateMixerRow('background', 'wind');
-    expect(valueText('wind')).toBe('90% · C');
-    expect(valueText('forest')).toBe('50% · C');
+    expect(valueText('wind')).toBe('90 % · centre');
+    expect(valueText('forest')).toBe('50 % · centre');
     expect(() => updateMixerRow('effects', 'thunder')).not.toThrow();
+  });
+});
+
+describe('the off switch of a row', () => {
+  it('fades its sound out, takes the row away and gives the focus to the next row’s switch', async () => {
+    await startSound(rig.net, 'background', 'rain');
+    await startSound(rig.net, 'effects', 'birds');
+    const off = row('rain').querySelector<HTMLButtonElement>('.mixer-off')!;
+    expect([off.getAttribute('aria-label'), off.title]).toEqual(['Couper Pluie', 'Couper ce son']);
+    off.focus();
+    off.click();
+    expect(state.soundStates.background.rain).toBe(false);
+    expect(pad('background', 'rain').classList.contains('active')).toBe(false);
+    expect(rows().map((r) => r.dataset.sound)).toEqual(['birds']);
+    expect(document.activeElement).toBe(row('birds').querySelector('.mixer-off'));
   });
 });
 
@@ -138,10 +159,10 @@ describe('the keyboard focus in the mixer', () => {
     focused.focus();
     for (let retrigger = 0; retrigger < 2; retrigger += 1) {
       vi.advanceTimersByTime(RANDOM_MAX);
-      await answer(rig.net, 'effects', 'birds');
+      await flushMicrotasks();
       expect(slider('birds', 'volume')).toBe(focused);
       expect(document.activeElement).toBe(focused);
-      expect(valueText('birds')).toBe(`30% · ${panLabel(state.pans.effects.birds!)}`);
+      expect(valueText('birds')).toBe(`30 % · ${panLabel(state.pans.effects.birds!).replace(/\u202f/g, ' ')}`);
     }
     expect(rig.ctx.sources).toHaveLength(3);
   });

@@ -11,13 +11,13 @@ import {
 } from '../../src/mixer/accent.ts';
 import { applyTheme, initTheme, isLightTheme } from '../../src/mixer/theme.ts';
 import { currentParticleColor } from '../../src/mixer/visualizer.ts';
-import { mountFramePage } from './frame-page.ts';
+import { mountRealPage } from './fakes/real-page.ts';
 
 const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name);
 const themeIcon = () => document.querySelector('#theme-toggle .fa-solid')!;
 
 beforeEach(() => {
-  mountFramePage();
+  mountRealPage();
   localStorage.clear();
   document.documentElement.removeAttribute('data-theme');
   document.documentElement.removeAttribute('style');

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initNativePlugins, notifyTimerEnd, triggerHaptic } from '../../src/engine/native-bridge.ts';
 import { state } from '../../src/frame/state.ts';
 import { flushMicrotasks } from './fakes/fake-audio.ts';
-import { installShell, removeShell, type ShellServices } from './frame-page.ts';
+import { installShell, removeShell, type ShellServices } from './fakes/presses-and-shell.ts';
 import { startSound, usePageRig } from './fakes/page-rig.ts';
 
 afterEach(() => removeShell());

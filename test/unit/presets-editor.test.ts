@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { cancelPresetEditor, openPresetEditor, savePresetEditor } from '../../src/presets/preset-editor.ts';
 import { deletePreset, renderPresets, togglePin } from '../../src/presets/preset-grid.ts';
-import { usePageRig } from './fakes/page-rig.ts';
+import { toastText, usePageRig } from './fakes/page-rig.ts';
 
 usePageRig({ now: 1_700_000_000_000 });
 
@@ -25,9 +25,11 @@ const night: Preset = {
 };
 
 describe('opening the editor', () => {
-  it('for a new preset: empty name, ten rows in catalogue order, nothing ticked, sliders at the mix volumes', () => {
+  it('for a new preset: empty name, a row per sound in catalogue order, the sounds on ticked, sliders at the mix volumes', () => {
     state.soundStates.background.rain = true;
     state.volumes.background.rain = 0.8;
+    state.soundStates.effects.thunder = true;
+    state.soundStates.background.fire = false;
     openPresetEditor();
     expect(editor().hidden).toBe(false);
     expect(document.activeElement).toBe(nameField());
@@ -39,12 +41,18 @@ describe('opening the editor', () => {
       'forest',
       'wind',
       'waves',
+      'whitenoise',
+      'pinknoise',
+      'brownnoise',
       'thunder',
       'birds',
       'crickets',
       'leaves',
     ]);
-    expect(rows().filter((r) => r.querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked)).toEqual([]);
+    expect(rows().filter((r) => r.querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked)).toEqual([
+      row('rain'),
+      row('thunder'),
+    ]);
     expect(row('rain').querySelector('.preset-sound-name')!.textContent).toBe('Pluie');
     expect([slider('rain').value, slider('fire').value, slider('thunder').value]).toEqual(['0.8', '0.5', '0.3']);
   });
@@ -121,6 +129,7 @@ describe('saving', () => {
     expect(editor().hidden).toBe(false);
     expect(state.editingPresetId).toBe('user_1');
     expect(localStorage.getItem('zuvi_presets')).toBeNull();
+    expect(toastText()).toBe('Cochez au moins un son pour enregistrer ce preset.');
   });
 
   it('an edit changes name and sounds but keeps id, icon, pin and place; the mix is not touched', () => {

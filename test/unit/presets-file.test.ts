@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
-import { exportPresets, importPresetsFile } from '../../src/presets/preset-file.ts';
+import { exportPresets, importPresetsFile, importResultText } from '../../src/presets/preset-file.ts';
 import { BUILTIN_PRESETS } from '../../src/presets/builtin-presets.ts';
 import { toastText, usePageRig } from './fakes/page-rig.ts';
 
@@ -59,7 +59,7 @@ describe('exporting', () => {
 
     expect(downloads).toHaveLength(1);
     const [file] = downloads;
-    expect(file!.name).toBe('zuvi-presets.json');
+    expect(file!.name).toBe('orvalune-presets.json');
     expect(file!.blob.type).toBe('application/json');
     const text = await file!.blob.text();
     const data = JSON.parse(text);
@@ -81,16 +81,18 @@ describe('exporting', () => {
     expect(revoked).toEqual([file!.url]);
   });
 
-  it('re-imported, the export adds a custom copy of each built-in preset with its icon', async () => {
+  it('re-imported, the export adds nothing and says that everything was there already', async () => {
+    state.customPresets.push({
+      id: 'user_1',
+      name: 'Soir',
+      icon: '🌙',
+      sounds: [{ id: 'rain', type: 'background', volume: 0.4 }],
+    });
     const { downloads } = catchDownload();
     exportPresets();
     await importPresetsFile(downloads[0]!.blob);
-    expect(state.customPresets).toHaveLength(6);
-    expect(state.customPresets.map((p) => p.id)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `imported_${NOW}_${i}`));
-    expect(state.customPresets.map(({ name, icon, sounds }) => ({ name, icon, sounds }))).toEqual(
-      BUILTIN_PRESETS.map(({ name, icon, sounds }) => ({ name, icon, sounds })),
-    );
-    expect(document.querySelectorAll('#preset-grid .preset-card.custom .preset-delete')).toHaveLength(6);
+    expect(state.customPresets.map((p) => p.id)).toEqual(['user_1']);
+    expect(toastText()).toBe('0 preset importé, 7 déjà présents');
   });
 });
 
@@ -168,12 +170,34 @@ describe('importing', () => {
     ]);
   });
 
-  it('appends on every import: the same file twice adds its presets twice', async () => {
-    const file = jsonFile([{ name: 'A', sounds: [sound('rain', 'background')] }]);
+  it('skips what is identical in name, icon and sounds to a preset there, built-in or from the same file', async () => {
+    const orage = BUILTIN_PRESETS.find((p) => p.id === 'thunderstorm')!;
+    const asFile = (preset: Preset) => ({ ...preset, sounds: preset.sounds.map((s) => ({ ...s })) });
+    const louder = { ...asFile(orage), sounds: orage.sounds.map((s, i) => (i === 0 ? { ...s, volume: 0.8 } : s)) };
+    const file = jsonFile([
+      asFile(orage),
+      { name: 'A', sounds: [sound('rain', 'background')] },
+      louder,
+      { name: 'A', sounds: [sound('rain', 'background')] },
+      { ...asFile(orage), icon: '🌀' },
+    ]);
     await importPresetsFile(file);
+    expect(state.customPresets.map((p) => p.id)).toEqual([1, 2, 4].map((i) => `imported_${NOW}_${i}`));
+    expect(toastText()).toBe('3 presets importés, 2 déjà présents');
     vi.setSystemTime(NOW + 1000);
     await importPresetsFile(file);
-    expect(state.customPresets.map((p) => p.id)).toEqual([`imported_${NOW}_0`, `imported_${NOW + 1000}_0`]);
+    expect(state.customPresets).toHaveLength(3);
+    expect(toastText()).toBe('0 preset importé, 5 déjà présents');
+  });
+
+  it.each([
+    [1, 0, '1 preset importé'],
+    [2, 0, '2 presets importés'],
+    [1, 1, '1 preset importé, 1 déjà présent'],
+    [0, 6, '0 preset importé, 6 déjà présents'],
+    [3, 6, '3 presets importés, 6 déjà présents'],
+  ])('%i added and %i present read "%s"', (added, present, text) => {
+    expect(importResultText(added, present)).toBe(text);
   });
 
   it.each([

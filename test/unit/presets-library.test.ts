@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type Preset } from '../../src/frame/state.ts';
 import { setEffectMode } from '../../src/engine/effects.ts';
+import { setPan, setVolume } from '../../src/engine/volume.ts';
 import { wirePresetGrid } from '../../src/app/preset-grid-press.ts';
 import { applyPreset, applyPresetData } from '../../src/presets/preset-crossfade.ts';
 import { getPins, renderPresets, togglePin } from '../../src/presets/preset-grid.ts';
@@ -89,6 +90,16 @@ describe('the grid', () => {
     expect(card('user_4').querySelector('.preset-icon')!.textContent).toBe('🌻');
   });
 
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'shows an icon named %s as its text, not as a glyph of the icon table',
+    (icon) => {
+      state.customPresets.push(custom('user_5', 'Objet', icon));
+      renderPresets();
+      const part = card('user_5').querySelector('.preset-icon')!;
+      expect([part.querySelector('i'), part.textContent]).toEqual([null, icon]);
+    },
+  );
+
   it('counts damaged pins as none and survives a refused pin write', () => {
     localStorage.setItem('zuvi_pins', '{"a":1}');
     expect(getPins()).toEqual([]);
@@ -132,6 +143,24 @@ describe('a press in the grid', () => {
     expect(getPins()).toEqual(['user_2']);
     expect(cards()).toHaveLength(6);
     expect(net.requests).toHaveLength(0);
+    expect(document.querySelector('#toast.show .toast-text')!.textContent).toBe('Preset «\u202fSoir\u202f» supprimé');
+    vi.advanceTimersByTime(6000);
+    expect(document.querySelector('#toast.show')).toBeNull();
+    expect(state.customPresets).toEqual([]);
+  });
+
+  it('« Annuler » in the toast puts the deleted preset back in its place, saved, with the focus on it', () => {
+    state.customPresets.push(custom('user_3', 'Matin'));
+    renderPresets();
+    click(card('user_2').querySelector('.preset-delete')!);
+    expect(state.customPresets.map((p) => p.id)).toEqual(['user_3']);
+    vi.advanceTimersByTime(5000);
+    document.querySelector<HTMLElement>('#toast.show .toast-action')!.click();
+    expect(state.customPresets.map((p) => p.id)).toEqual(['user_2', 'user_3']);
+    expect(JSON.parse(localStorage.getItem('zuvi_presets')!).map((p: Preset) => p.id)).toEqual(['user_2', 'user_3']);
+    expect(cardNames().slice(6)).toEqual(['Soir', 'Matin']);
+    expect(document.activeElement).toBe(card('user_2').querySelector('.preset-delete'));
+    expect(document.querySelector('#toast.show')).toBeNull();
   });
 
   it('on the edit control opens the editor for that preset without applying it', () => {
@@ -156,7 +185,7 @@ describe('a press in the grid', () => {
     expect(buttons.filter((b) => b.parentElement !== soir || b.querySelector('button, [tabindex]'))).toEqual([]);
     const apply = soir.querySelector('.preset-apply')!;
     expect(apply.getAttribute('aria-label')).toBeNull();
-    expect(apply.textContent).toBe('Soir, 1 sons');
+    expect(apply.textContent).toBe('Soir, 1 son');
     expect(buttons.slice(1).map((b) => b.getAttribute('aria-label'))).toEqual([
       'Épingler Soir',
       'Modifier Soir',
@@ -179,6 +208,37 @@ describe('a press in the grid', () => {
     pin.focus();
     click(pin);
     expect(document.activeElement).toBe(card('wind_leaves').querySelector('.preset-pin'));
+  });
+});
+
+describe('the current preset', () => {
+  const current = () =>
+    cards()
+      .filter((c) => c.classList.contains('current'))
+      .map((c) => c.dataset.presetId);
+
+  it('marks the card just applied until the mix moves away from it, and again once it is back', async () => {
+    state.customPresets.push(custom('user_2', 'Soir'));
+    wireGrid();
+    renderPresets();
+    expect(current()).toEqual([]);
+    click(card('fireplace').querySelector('.preset-apply')!);
+    expect(current()).toEqual(['fireplace']);
+    expect(card('fireplace').querySelector('.preset-apply')!.getAttribute('aria-current')).toBe('true');
+    expect(card('rain_forest').querySelector('.preset-apply')!.hasAttribute('aria-current')).toBe(false);
+
+    setVolume('background', 'fire', 0.59);
+    expect(current()).toEqual([]);
+    expect(card('fireplace').querySelector('.preset-apply')!.hasAttribute('aria-current')).toBe(false);
+    setVolume('background', 'fire', 0.6);
+    expect(current()).toEqual(['fireplace']);
+    // A pan is no part of a preset; a sound more makes another mix.
+    setPan('background', 'fire', -0.5);
+    expect(current()).toEqual(['fireplace']);
+    click(card('user_2').querySelector('.preset-apply')!);
+    expect(current()).toEqual(['user_2']);
+    await startSoundAt(net, 'effects', 'birds', 0.3);
+    expect(current()).toEqual([]);
   });
 });
 
@@ -273,8 +333,8 @@ describe('the cross-fade', () => {
     applyPreset('rain_forest');
     expect(Object.keys(state.randomTimeouts)).toEqual([]);
     vi.advanceTimersByTime(20_000); // the old turn, had it survived, would have fired by now
-    expect(net.pending(fileOf('effects', 'birds'))).toHaveLength(1);
-    await answer(net, 'effects', 'birds');
+    await flushMicrotasks();
+    expect(ctx.sources).toHaveLength(2);
     expect(gainOf('effects', 'birds').gain.callsOf('linear').at(-1)).toEqual({
       kind: 'linear',
       value: 0.2,

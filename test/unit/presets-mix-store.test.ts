@@ -30,7 +30,17 @@ describe('the first start', () => {
     expect(JSON.parse(text)).toEqual({
       soundStates: { background: {}, effects: {} },
       volumes: {
-        background: { rain: 0.5, fire: 0.5, ocean: 0.5, forest: 0.5, wind: 0.5, waves: 0.5 },
+        background: {
+          rain: 0.5,
+          fire: 0.5,
+          ocean: 0.5,
+          forest: 0.5,
+          wind: 0.5,
+          waves: 0.5,
+          whitenoise: 0.5,
+          pinknoise: 0.5,
+          brownnoise: 0.5,
+        },
         effects: { thunder: 0.3, birds: 0.3, crickets: 0.3, leaves: 0.3 },
       },
       effectMode: 'random',

@@ -12,7 +12,7 @@ import {
   stopSleepTimer,
 } from '../../src/timer/sleep-timer.ts';
 import { flushMicrotasks } from './fakes/fake-audio.ts';
-import { grantedNotifications, installShell, removeShell } from './frame-page.ts';
+import { grantedNotifications, installShell, removeShell } from './fakes/presses-and-shell.ts';
 import { startSound, usePageRig } from './fakes/page-rig.ts';
 
 // The real operations, watched: the timer must reach them with the right arguments, in the right order.
@@ -89,11 +89,12 @@ describe('field commit', () => {
 });
 
 describe('"Lancer"', () => {
-  it('with 0, 0 and 0 does nothing', () => {
+  it('with 0, 0 and 0 starts nothing and says why', () => {
     startTimerFromFields();
     expect(state.sleepTimerInterval).toBeNull();
     expect(state.sleepTimerRemaining).toBe(0);
     expect(shown('timer-display')).toBe(false);
+    expect(text('toast')).toBe('Indiquez une durée avant de lancer le minuteur.');
   });
 
   it('starts with the fields’ total and leaves the fields as they are', () => {

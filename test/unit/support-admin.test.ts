@@ -1,15 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/frame/state.ts';
+import { showToast } from '../../src/frame/toast.ts';
 import { updateAdminBadge } from '../../src/support/admin-badge.ts';
 import { hideAdmin, loadAdmin } from '../../src/support/admin-console.ts';
 import { loadAdminPresets, presetSoundCount } from '../../src/support/admin-presets.ts';
 import { adminShowTab, initAdmin } from '../../src/support/admin-tabs.ts';
+import { getAdminThreadId, openAdminThread, sendAdminReply } from '../../src/support/admin-thread.ts';
 import { loadTickets, setTicketFilter } from '../../src/support/admin-tickets.ts';
 import { loadAdminUsers } from '../../src/support/admin-users.ts';
 import { cutLine } from '../../src/support/paged-list.ts';
 import { mountSupportPage, type SupportRig } from './fakes/support-page.ts';
 
 const ADMIN = { email: 'root@example.com', name: 'Root', is_admin: true };
+const UPDATED = '2026-12-02T09:30:00.000Z';
 const MARKUP = '<img src=x onerror="window.owned=1">';
 
 let service: SupportRig;
@@ -42,6 +45,7 @@ const ticket = (id: number, over: Record<string, unknown> = {}) => ({
   name: 'Léa',
   email: 'lea@example.com',
   message: 'Bonjour',
+  updated_at: UPDATED,
   ...over,
 });
 
@@ -98,10 +102,10 @@ describe('loading the console', () => {
     expect(service.sent).toEqual([]);
   });
 
-  it('figures as chips, the badge from the open tickets, then the ticket list, markup as text', async () => {
+  it('figures as chips agreeing with their counts, the badge from the open tickets, then the ticket list, markup as text', async () => {
     service.on('GET /api/admin/stats', () => ({
       status: 200,
-      body: { users: 12, presets: 30, ticketsOpen: 2, ticketsToday: 1 },
+      body: { users: 12, presets: 1, ticketsOpen: 2, ticketsToday: 1 },
     }));
     service.on('GET /api/support', () => ({
       status: 200,
@@ -109,7 +113,7 @@ describe('loading the console', () => {
     }));
     await loadAdmin();
     expect($('admin-panel').hidden).toBe(false);
-    expect(rowTexts('admin-stats')).toEqual(['12 comptes', '30 presets', '2 tickets ouverts', "1 aujourd'hui"]);
+    expect(rowTexts('admin-stats')).toEqual(['12 comptes', '1 preset', '2 tickets ouverts', '1 aujourd’hui']);
     expect($('admin-badge').textContent).toBe('2');
     expect(service.paths()).toEqual(['GET /api/admin/stats', 'GET /api/support']);
     expect($('ticket-list').querySelector('img')).toBeNull();
@@ -148,45 +152,15 @@ describe('tickets', () => {
     await setTicketFilter('open');
   });
 
-  it('a reply is sent trimmed and emptied with nothing reloaded; blank sends nothing; a failure keeps it', async () => {
+  it('a row shows its last activity in the reader’s time zone and the way into its thread', async () => {
     service.on('GET /api/support', () => ({ status: 200, body: { tickets: [ticket(4)], total: 1 } }));
     await loadTickets();
-    const field = control('ticket-list', 4, 'reply-text') as HTMLInputElement;
-    field.value = '   ';
-    control('ticket-list', 4, 'reply').click();
-    await flush();
-    expect(service.sent).toHaveLength(1);
-    service.on('POST /api/support/4/messages', () => ({ status: 201 }));
-    field.value = '  Voilà  ';
-    control('ticket-list', 4, 'reply').click();
-    await flush();
-    expect(service.sent.slice(1)).toEqual([
-      { method: 'POST', path: '/api/support/4/messages', body: { message: 'Voilà' } },
-    ]);
-    expect(field.value).toBe('');
-    service.on('POST /api/support/4/messages', () => ({ status: 500 }));
-    field.value = 'Encore';
-    control('ticket-list', 4, 'reply').click();
-    await flush();
-    expect(field.value).toBe('Encore');
-    expect(console.warn).toHaveBeenCalledWith('réponse admin:', expect.anything());
+    const when = $('ticket-list').querySelector('[data-id="4"] .admin-row-when')!;
+    expect(when.textContent).toBe('Dernière activité\u00a0: 2 déc. 2026, 10:30');
+    expect(when.querySelector('time')!.dateTime).toBe(UPDATED);
+    expect(control('ticket-list', 4, 'open').textContent).toBe('Ouvrir le fil');
+    expect($('ticket-list').querySelector('[data-action="reply"]')).toBeNull();
   });
-
-  it('text typed in a row while its reply travels is not emptied with it', async () => {
-    service.on('GET /api/support', () => ({ status: 200, body: { tickets: [ticket(4)], total: 1 } }));
-    await loadTickets();
-    let answer!: () => void;
-    service.on('POST /api/support/4/messages', () => new Promise((done) => (answer = () => done({ status: 201 }))));
-    const field = control('ticket-list', 4, 'reply-text') as HTMLInputElement;
-    field.value = 'Première';
-    control('ticket-list', 4, 'reply').click();
-    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
-    field.value = 'Première. Et aussi';
-    answer();
-    await flush();
-    expect(field.value).toBe('Première. Et aussi');
-  });
-
   it('"Clore" closes without asking, then reloads the list and the console; a closed ticket shows "clôturé"', async () => {
     const confirm = answerConfirm();
     let closed = false;
@@ -225,14 +199,125 @@ describe('tickets', () => {
     await setTicketFilter('open');
   });
 
-  it('a redraw keeps a reply being typed and the focus on the same control of the same ticket', async () => {
+  it('a redraw keeps the focus on the same control of the same ticket', async () => {
     service.on('GET /api/support', () => ({ status: 200, body: { tickets: [ticket(1), ticket(2)], total: 2 } }));
     await loadTickets();
-    (control('ticket-list', 2, 'reply-text') as HTMLInputElement).value = 'Brouillon';
-    control('ticket-list', 1, 'close').focus();
+    control('ticket-list', 2, 'open').focus();
     await loadTickets();
-    expect((control('ticket-list', 2, 'reply-text') as HTMLInputElement).value).toBe('Brouillon');
-    expect(document.activeElement).toBe(control('ticket-list', 1, 'close'));
+    expect(document.activeElement).toBe(control('ticket-list', 2, 'open'));
+  });
+});
+
+describe('a ticket’s thread in the console', () => {
+  const detail = (over: Record<string, unknown> = {}) => ({
+    ...ticket(4),
+    created_at: '2026-12-01T09:00:00.000Z',
+    updated_at: UPDATED,
+    messages: [
+      { author: 'admin', message: 'Nous regardons.', created_at: '2026-12-01T10:00:00.000Z' },
+      { author: 'user', message: 'Merci !', created_at: UPDATED },
+    ],
+    ...over,
+  });
+  const shown = () =>
+    [...$('admin-thread-messages').children].map((m) => [
+      m.classList.contains('admin'),
+      m.querySelector('.thread-msg-head')!.textContent,
+      m.querySelector('.thread-msg-text')!.textContent,
+    ]);
+  const visible = (...ids: string[]) => ids.map((id) => !$(id).hidden);
+
+  beforeEach(async () => {
+    service.on('GET /api/support', () => ({ status: 200, body: { tickets: [ticket(4)], total: 1 } }));
+    service.on('GET /api/admin/stats', () => ({ status: 200, body: { ticketsOpen: 1 } }));
+    service.on('GET /api/support/4', () => ({ status: 200, body: { ticket: detail() } }));
+    await loadTickets();
+  });
+
+  it('« Ouvrir le fil » shows every message with its author and date, the reply field under them', async () => {
+    control('ticket-list', 4, 'open').click();
+    await flush();
+    expect(visible('admin-ticket-browse', 'admin-thread')).toEqual([false, true]);
+    expect($('admin-thread-subject').textContent).toBe('Sujet 4 (ouvert)');
+    expect($('admin-thread-meta').textContent).toBe('Léa · lea@example.com');
+    expect(shown()).toEqual([
+      [false, 'Léa · 1 déc. 2026, 10:00', 'Bonjour'],
+      [true, 'Support · 1 déc. 2026, 11:00', 'Nous regardons.'],
+      [false, 'Léa · 2 déc. 2026, 10:30', 'Merci !'],
+    ]);
+    expect(
+      visible('admin-thread-reply-wrap', 'admin-thread-send', 'admin-thread-close', 'admin-thread-reopen'),
+    ).toEqual([true, true, true, false]);
+  });
+
+  it('a reply is sent trimmed, shows in the thread with the service’s confirmation; blank sends nothing', async () => {
+    await openAdminThread(4, async () => {});
+    const field = $<HTMLTextAreaElement>('admin-thread-reply');
+    field.value = '   ';
+    await sendAdminReply();
+    expect(service.paths().filter((p) => p.startsWith('POST'))).toEqual([]);
+    service.on('POST /api/support/4/messages', () => ({
+      status: 201,
+      body: { message: 'Réponse envoyée ✓', mailed: true },
+    }));
+    service.on('GET /api/support/4', () => ({
+      status: 200,
+      body: { ticket: detail({ messages: [{ author: 'admin', message: 'Voilà', created_at: UPDATED }] }) },
+    }));
+    field.value = '  Voilà  ';
+    await sendAdminReply();
+    expect(service.sent.find((r) => r.method === 'POST')!.body).toEqual({ message: 'Voilà' });
+    expect(field.value).toBe('');
+    expect(shown().at(-1)).toEqual([true, 'Support · 2 déc. 2026, 10:30', 'Voilà']);
+    expect([$('admin-thread-msg').textContent, $('admin-thread-msg').classList.contains('ok')]).toEqual([
+      'Réponse envoyée ✓',
+      true,
+    ]);
+  });
+
+  it('a refused reply keeps its text and says why', async () => {
+    await openAdminThread(4, async () => {});
+    const full = 'Ce fil a atteint sa taille maximale — ouvrez une nouvelle demande pour continuer.';
+    service.on('POST /api/support/4/messages', () => ({ status: 409, body: { message: full } }));
+    $<HTMLTextAreaElement>('admin-thread-reply').value = 'Encore';
+    await sendAdminReply();
+    expect($<HTMLTextAreaElement>('admin-thread-reply').value).toBe('Encore');
+    expect([$('admin-thread-msg').textContent, $('admin-thread-msg').classList.contains('ko')]).toEqual([full, true]);
+  });
+
+  it('a closed ticket offers « Rouvrir », not « Répondre »; reopening redraws the thread and reloads the console', async () => {
+    let status = 'closed';
+    service.on('GET /api/support/4', () => ({ status: 200, body: { ticket: detail({ status }) } }));
+    service.on('PATCH /api/support/4', (r) => ((status = (r.body as { status: string }).status), { status: 200 }));
+    const reload = vi.fn(async () => {});
+    await openAdminThread(4, reload);
+    expect($('admin-thread-subject').textContent).toBe('Sujet 4 (clos)');
+    expect(
+      visible('admin-thread-reply-wrap', 'admin-thread-send', 'admin-thread-close', 'admin-thread-reopen'),
+    ).toEqual([false, false, false, true]);
+    $('admin-thread-reopen').click();
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(service.sent.find((r) => r.method === 'PATCH')!.body).toEqual({ status: 'open' });
+    expect($('admin-thread-subject').textContent).toBe('Sujet 4 (ouvert)');
+    expect(visible('admin-thread-send', 'admin-thread-reopen')).toEqual([true, false]);
+  });
+
+  it('« Retour » shows the list again, reloaded, the focus on the ticket that was open', async () => {
+    control('ticket-list', 4, 'open').click();
+    await flush();
+    const before = service.sent.length;
+    $('admin-thread-back').click();
+    await vi.waitFor(() => expect(service.paths().slice(before)).toContain('GET /api/admin/stats'));
+    await flush();
+    expect(visible('admin-ticket-browse', 'admin-thread')).toEqual([true, false]);
+    expect(document.activeElement).toBe(control('ticket-list', 4, 'open'));
+    expect(getAdminThreadId()).toBeNull();
+  });
+
+  it('signing out leaves the thread', async () => {
+    await openAdminThread(4, async () => {});
+    hideAdmin();
+    expect([getAdminThreadId(), $('admin-thread').hidden]).toEqual([null, true]);
   });
 });
 
@@ -263,7 +348,13 @@ describe('users', () => {
   it('the row shows address, name and preset count; "admin" alone changes nothing; "OK" saves it', async () => {
     service.on('GET /api/admin/users', () => ({
       status: 200,
-      body: { users: [user(3, { name: null, is_admin: true }), user(2)], total: 2 },
+      body: {
+        users: [
+          user(3, { name: null, is_admin: true, email_verified: true, created_at: '2026-06-30T22:30:00.000Z' }),
+          user(2, { email_verified: false, created_at: UPDATED }),
+        ],
+        total: 2,
+      },
     }));
     service.on('GET /api/admin/stats', () => ({ status: 200, body: {} }));
     service.on('GET /api/support', () => ({ status: 200, body: { tickets: [], total: 0 } }));
@@ -272,7 +363,12 @@ describe('users', () => {
     expect($('admin-users').hidden).toBe(false);
     expect($('admin-tab-users').classList.contains('primary')).toBe(true);
     expect($('admin-tab-tickets').classList.contains('primary')).toBe(false);
-    expect(rowTexts('user-list')[0]).toContain('u3@example.com · 2 presets');
+    expect(rowTexts('user-list')[0]).toContain('u3@example.com2 presets');
+    // The verification state, and the sign-up date in the reader's time zone.
+    expect([...$('user-list').querySelectorAll('.admin-row-when')].map((w) => w.textContent)).toEqual([
+      'adresse vérifiée · inscription\u00a0: 1 juil. 2026, 00:30',
+      'adresse non vérifiée · inscription\u00a0: 2 déc. 2026, 10:30',
+    ]);
     expect((control('user-list', 3, 'right') as HTMLInputElement).checked).toBe(true);
     const box = control('user-list', 2, 'right') as HTMLInputElement;
     box.click();
@@ -329,7 +425,7 @@ describe('presets', () => {
     await adminShowTab('presets');
     const rows = rowTexts('admin-preset-list');
     expect(rows[0]).toBe(`${MARKUP}lea@example.com · 2 sonsSuppr.`);
-    expect(rows[1]).toBe('P1 · 1 sonsSuppr.');
+    expect(rows[1]).toBe('P11 sonSuppr.');
     expect($('admin-preset-list-more').textContent).toContain('100 sur 101');
     expect($('admin-preset-list-more').textContent).not.toContain('affinez');
     ($('admin-preset-list-more').querySelector('button') as HTMLElement).click();
@@ -339,9 +435,19 @@ describe('presets', () => {
     expect($('admin-preset-list').children).toHaveLength(101);
 
     const confirm = answerConfirm();
+    // The row goes at once, with « Annuler »; pressed, it comes back and nothing is asked of the service.
     control('admin-preset-list', 500, 'delete').click();
-    await vi.waitFor(() => expect(service.paths()).toContain('GET /api/admin/stats'));
     expect(confirm).not.toHaveBeenCalled();
+    const row = $('admin-preset-list').querySelector<HTMLElement>('[data-id="500"]')!;
+    expect(row.hidden).toBe(true);
+    $('toast').querySelector<HTMLElement>('.toast-action')!.click();
+    expect(row.hidden).toBe(false);
+    // Deleted again and left alone: the service is asked once the toast goes (here, replaced by another).
+    control('admin-preset-list', 500, 'delete').click();
+    await flush();
+    expect(service.paths()).toHaveLength(2);
+    showToast('autre');
+    await vi.waitFor(() => expect(service.paths()).toContain('GET /api/admin/stats'));
     expect(service.paths().slice(2, 4)).toEqual(['DELETE /api/admin/presets/500', 'GET /api/admin/presets']);
   });
 
@@ -368,9 +474,11 @@ describe('presets', () => {
     service.on('DELETE /api/admin/presets/9', () => ({ status: 500 }));
     await loadAdminPresets();
     control('admin-preset-list', 9, 'delete').click();
+    showToast('autre');
     await flush();
     expect(console.warn).toHaveBeenCalledWith('admin preset:', expect.anything());
     expect(rowTexts('admin-preset-list')).toHaveLength(1);
+    expect($('admin-preset-list').querySelector<HTMLElement>('[data-id="9"]')!.hidden).toBe(false);
     expect(service.paths().at(-1)).toBe('DELETE /api/admin/presets/9');
   });
 });

@@ -94,6 +94,31 @@ describe('sending a request', () => {
   });
 });
 
+describe('how the answer comes', () => {
+  const hint = () => $('support-reply-hint').textContent;
+
+  it('the hint follows the address typed, and says « et ici même » to a signed-in user', () => {
+    expect(hint()).toBe('Nous vous répondrons par e-mail à l’adresse indiquée.');
+    type('support-email', ' lea@example.com ');
+    $('support-email').dispatchEvent(new Event('input'));
+    expect(hint()).toBe('Nous vous répondrons par e-mail à lea@example.com.');
+    state.currentUser = USER;
+    $('support-email').dispatchEvent(new Event('input'));
+    expect(hint()).toBe('Nous vous répondrons par e-mail à lea@example.com et ici même.');
+  });
+
+  it.each([
+    ['a sent confirmation goes', { status: 201, body: { message: 'Message bien reçu, merci !' } }, true],
+    ['a refusal stays beside the fields it kept', { status: 400, body: { message: 'Sujet manquant.' } }, false],
+  ])('when the dialog closes, %s', async (_case, reply, gone) => {
+    service.on('POST /api/support', () => reply);
+    await submitSupport();
+    expect($('support-msg').hidden).toBe(false);
+    $('support-modal').dispatchEvent(new Event('close'));
+    expect($('support-msg').hidden).toBe(gone);
+  });
+});
+
 describe('Mes tickets', () => {
   it('signed out: block hidden, nothing sent, no count', async () => {
     await loadMyTickets();
@@ -113,9 +138,12 @@ describe('Mes tickets', () => {
     expect(rows).toHaveLength(2);
     expect(rows[0]!.querySelector('strong')!.textContent).toBe(MARKUP);
     expect(rows[0]!.querySelector('img')).toBeNull();
-    expect(rows[0]!.querySelector('.ticket-meta')!.textContent).toBe('open · 2 réponse(s) • nouveau');
+    expect(rows[0]!.querySelector('.ticket-meta')!.textContent).toBe('ouvert · 2 réponses • nouveau');
+    // The last activity in the reader's time zone, the service's value kept beside it.
+    const when = rows[0]!.querySelector('time')!;
+    expect([when.textContent, when.dateTime]).toEqual(['1 déc. 2026, 11:05', T2]);
     expect(rows[1]!.classList.contains('closed')).toBe(true);
-    expect(rows[1]!.querySelector('.ticket-meta')!.textContent).toBe('closed · 3 réponse(s)');
+    expect(rows[1]!.querySelector('.ticket-meta')!.textContent).toBe('clos · 3 réponses');
     expect($('support-badge').textContent).toBe('1');
   });
 
@@ -157,16 +185,16 @@ describe('a ticket thread', () => {
     await flush();
     expect(getOpenThreadId()).toBe(5);
     expect([$('my-tickets').hidden, $('ticket-thread').hidden]).toEqual([true, false]);
-    expect($('thread-subject').textContent).toBe('Pluie (open)');
+    expect($('thread-subject').textContent).toBe('Pluie (ouvert)');
     const blocks = [...$('thread-messages').children].map((b) => [
       b.classList.contains('admin'),
       b.querySelector('.thread-msg-head')!.textContent,
       b.querySelector('.thread-msg-text')!.textContent,
     ]);
     expect(blocks).toEqual([
-      [false, `Vous · ${T1}`, MARKUP],
-      [true, `Support · ${T2}`, 'Nous regardons.'],
-      [false, `Vous · ${T2}`, 'Merci'],
+      [false, 'Vous · 1 déc. 2026, 11:00', MARKUP],
+      [true, 'Support · 1 déc. 2026, 11:05', 'Nous regardons.'],
+      [false, 'Vous · 1 déc. 2026, 11:05', 'Merci'],
     ]);
     expect($('thread-messages').querySelector('img')).toBeNull();
     expect(JSON.parse(localStorage.getItem('zuvi_seen')!)).toEqual({ '5': T2 });
@@ -217,7 +245,7 @@ describe('a ticket thread', () => {
     expect(console.warn).toHaveBeenCalledWith('réponse ticket:', expect.anything());
     service.on('GET /api/support/5', () => ({ status: 503, body: {} }));
     await openThread(5);
-    expect($('thread-subject').textContent).toBe('Pluie (open)');
+    expect($('thread-subject').textContent).toBe('Pluie (ouvert)');
     expect(console.warn).toHaveBeenCalledWith('fil ticket:', expect.anything());
   });
 
@@ -254,7 +282,7 @@ describe('a ticket thread', () => {
 });
 
 describe('the periodic check', () => {
-  it('every 60 s while signed in: recounts first, then refreshes the open thread; never redraws the list', async () => {
+  it('every 60 s while signed in: recounts and redraws the list, then refreshes the open thread', async () => {
     vi.useFakeTimers();
     startSupportCheck();
     await vi.advanceTimersByTimeAsync(60_000);
@@ -265,7 +293,8 @@ describe('the periodic check', () => {
     answerThread(5, { subject: 'Pluie', status: 'open', message: 'm', created_at: T1, updated_at: T1, messages: [] });
     await loadMyTickets();
     await openThread(5);
-    const rowsBefore = $('my-tickets').innerHTML;
+    const meta = () => $('my-tickets').querySelector('.ticket-meta')!.textContent;
+    expect(meta()).toBe('ouvert · 0 réponse');
     // The support replies while the thread is open.
     answerMine([{ id: 5, subject: 'Pluie', status: 'open', replies: 1, updated_at: T2 }]);
     answerThread(5, {
@@ -284,9 +313,11 @@ describe('the periodic check', () => {
     // Counted once by this tick, read by the refresh that followed it: gone at the next tick.
     expect($('support-badge').textContent).toBe('1');
     expect($('thread-messages').textContent).toContain('Réponse');
-    expect($('my-tickets').innerHTML).toBe(rowsBefore);
+    // The list under the thread follows too: its count and its mark, so that « Retour » shows them at once.
+    expect(meta()).toBe('ouvert · 1 réponse • nouveau');
     await vi.advanceTimersByTimeAsync(60_000);
     expect($('support-badge').hidden).toBe(true);
+    expect(meta()).toBe('ouvert · 1 réponse');
   });
 
   it('a failing check is silent and leaves the count', async () => {

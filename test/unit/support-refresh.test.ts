@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setToken } from '../../src/account/api.ts';
-import { refreshAuth, signOut } from '../../src/account/account-panel.ts';
+import { signOut } from '../../src/account/account-panel.ts';
+import { refreshAuth } from '../../src/account/account-refresh.ts';
 import { checkSupport } from '../../src/support/support-check.ts';
 import { openThread } from '../../src/support/ticket-thread.ts';
 import { mountSupportPage, type SupportRig } from './fakes/support-page.ts';
@@ -71,7 +72,8 @@ describe('the account refresh and the support desk', () => {
     await openThread(3);
     const before = service.sent.length;
     await signOut();
-    expect(service.sent.length).toBe(before);
+    // The sign-out itself is the only request: no list or thread is reloaded.
+    expect(service.paths().slice(before)).toEqual(['POST /api/auth/logout']);
     expect([$('ticket-thread').hidden, $('my-tickets').hidden, $('support-mine-wrap').hidden]).toEqual([
       true,
       false,

@@ -6,18 +6,9 @@ import { fakeWorkerScope } from './fakes/fake-cache-scope.ts';
 const STATIC = `zuvi-static-${APP_VERSION}`;
 
 const FOLDER = 'https://zen.example/apps/orvalune/';
-const SHELL = [
-  '',
-  'index.html',
-  'styles.css',
-  'app.js',
-  'manifest.json',
-  'logo.jpg',
-  'apple-touch-icon.png',
-  'icon-192.png',
-  'icon-512.png',
-  'fonts/fa-subset.woff2',
-].map((file) => FOLDER + file);
+const SHELL = ['', 'styles.css', 'app.js', 'noise-processor.js', 'fonts/fa-subset.woff2', 'logo.jpg'].map(
+  (file) => FOLDER + file,
+);
 
 /** Loads the worker program afresh into a fake scope served from a sub-folder. */
 async function startWorker() {

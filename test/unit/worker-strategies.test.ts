@@ -6,9 +6,11 @@ import {
   precacheShell,
   requestRule,
   soundFromCacheOrNetwork,
+  storeAllSounds,
 } from '../../src/worker/strategies.ts';
+import type { SoundsOffline } from '../../src/frame/sounds-offline.ts';
 import { APP_VERSION } from '../../src/frame/version.ts';
-import { fakePlatform, FakeNetwork } from './fakes/fake-cache.ts';
+import { FakeCache, fakePlatform, FakeNetwork } from './fakes/fake-cache.ts';
 
 const ORIGIN = 'https://zen.example';
 const STATIC = `zuvi-static-${APP_VERSION}`;
@@ -49,12 +51,12 @@ describe('requestRule', () => {
 describe('precacheShell', () => {
   const shell = [`${ORIGIN}/`, `${ORIGIN}/index.html`, `${ORIGIN}/app.js`];
 
-  it('stores every file, fetched past the HTTP cache', async () => {
+  it('stores every file, revalidated with the server rather than taken from the HTTP cache', async () => {
     const network = new FakeNetwork(Object.fromEntries(shell.map((url) => [url, ok(`body of ${url}`)])));
     const { platform, storage } = fakePlatform(undefined, network);
     await precacheShell(platform, STATIC, shell);
     expect(storage.urls(STATIC)).toEqual(shell);
-    expect(network.requests.map((r) => r.cache)).toEqual(['reload', 'reload', 'reload']);
+    expect(network.requests.map((r) => r.cache)).toEqual(['no-cache', 'no-cache', 'no-cache']);
     expect(await (await storage.match(new Request(`${ORIGIN}/app.js`)))!.text()).toBe(`body of ${ORIGIN}/app.js`);
   });
 
@@ -151,6 +153,15 @@ describe('cacheFirstThenStore (shell rule)', () => {
     expect(storage.urls(STATIC).sort()).toEqual([`${ORIGIN}/`, `${ORIGIN}/?verified=1`]);
   });
 
+  it('never stores a password-reset link, whose query carries a one-time secret', async () => {
+    const { platform, storage, network, settle } = fakePlatform();
+    const link = `${ORIGIN}/?reset=secret-token`;
+    network.route(link, ok('page'));
+    expect(await (await cacheFirstThenStore(platform, STATIC, new Request(link))).text()).toBe('page');
+    await settle();
+    expect(storage.urls(STATIC)).toEqual([]);
+  });
+
   it('still answers when the background store fails', async () => {
     const { platform, storage, network, settle } = fakePlatform();
     network.route(page, ok('privacy'));
@@ -205,5 +216,50 @@ describe('soundFromCacheOrNetwork (sound rule)', () => {
     expect((await soundFromCacheOrNetwork(platform, AUDIO, new Request(rain))).status).toBe(500);
     await settle();
     expect(storage.urls(AUDIO)).toEqual([]);
+  });
+});
+
+describe('storeAllSounds', () => {
+  const SOUNDS = ['rain', 'fire', 'birds'].map((name) => `${ORIGIN}/sounds/${name}.mp3`);
+  const short = (reports: SoundsOffline[]) => reports.map(({ done, total, state }) => `${done}/${total} ${state}`);
+
+  async function run(setUp: (network: FakeNetwork, cache: FakeCache) => void | Promise<void>) {
+    const { platform, storage, network } = fakePlatform();
+    for (const url of SOUNDS) network.route(url, ok(`audio of ${url}`));
+    const cache = await storage.open(AUDIO);
+    await setUp(network, cache);
+    const reports: SoundsOffline[] = [];
+    await storeAllSounds(platform, AUDIO, SOUNDS, (progress) => reports.push(progress));
+    return { reports: short(reports), stored: storage.urls(AUDIO), fetched: network.requests.map((r) => r.url) };
+  }
+
+  it('stores every sound not stored yet, reporting after each, and fetches none it already holds', async () => {
+    const { reports, stored, fetched } = await run(async (_network, cache) => {
+      await cache.put(new Request(SOUNDS[1]!), new Response('heard before'));
+    });
+    expect(reports).toEqual(['1/3 caching', '2/3 caching', '3/3 done']);
+    expect(stored.sort()).toEqual([...SOUNDS].sort());
+    expect(fetched).toEqual([SOUNDS[0], SOUNDS[2]]);
+  });
+
+  it.each([
+    ['a full device stops it with "no-space"', 'quota', '1/3 no-space'],
+    ['an error answer stops it with "network"', 'status', '1/3 network'],
+    ['an unreachable network stops it with "network"', 'offline', '1/3 network'],
+  ])('%s, keeping what it stored', async (_case, fault, last) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { reports, stored } = await run((network, cache) => {
+      if (fault === 'status') network.route(SOUNDS[1]!, status(500));
+      if (fault === 'offline') network.route(SOUNDS[1]!, () => Promise.reject(new TypeError('Failed to fetch')));
+      if (fault === 'quota') {
+        const put = cache.put.bind(cache);
+        cache.put = async (request, response) => {
+          if (request.url === SOUNDS[1]) throw new DOMException('full', 'QuotaExceededError');
+          return put(request, response);
+        };
+      }
+    });
+    expect(reports).toEqual(['1/3 caching', last]);
+    expect(stored).toEqual([SOUNDS[0]]);
   });
 });

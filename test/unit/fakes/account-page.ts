@@ -1,20 +1,12 @@
-// The account dialog exactly as the page ships it, with the toast and the menu entries it touches, and a fake
-// service answering by "METHOD path".
-import fs from 'node:fs';
-import path from 'node:path';
+// The real page with the reactions to the account refresh wired as start-up wires them, and a fake service
+// answering by "METHOD path".
 import { vi } from 'vitest';
-import { resetState } from '../../../src/frame/state.ts';
+import { wireAccountReactions } from '../../../src/app/account-reactions.ts';
+import { mountRealPage } from './real-page.ts';
 
-const PAGE = fs.readFileSync(path.resolve(import.meta.dirname, '../../../public/index.html'), 'utf8');
-const ACCOUNT_DIALOG = /<dialog id="account-modal"[\s\S]*?<\/dialog>/.exec(PAGE)![0];
-
-export function mountAccountPage(extra = ''): void {
-  resetState();
-  document.body.innerHTML = `
-    <button id="nav-admin" hidden>Admin</button>
-    ${ACCOUNT_DIALOG}
-    <div id="toast" role="status"></div>
-    ${extra}`;
+export function mountAccountPage(): void {
+  mountRealPage();
+  wireAccountReactions();
 }
 
 export interface Sent {

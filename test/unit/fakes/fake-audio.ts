@@ -1,6 +1,7 @@
 // A fake audio output for unit tests: a clock the test moves by hand, parameters that record every change
 // and can say what value they have at any time, players that end, stages that remember their connections,
 // suspend/resume with `statechange`, a decoder, and a fetch whose requests the test settles one by one.
+import { DECODED_AUDIO_BUDGET } from '../../../src/engine/decoded-sounds.ts';
 
 type Listener = (event: Event) => void;
 
@@ -175,12 +176,40 @@ export class FakeStereoPannerNode extends FakeAudioNode {
 }
 
 export class FakeAudioBuffer {
-  readonly sampleRate = 44100;
   readonly numberOfChannels = 2;
-  constructor(readonly duration: number) {}
+  private channels: Float32Array[] | null = null;
+  constructor(
+    readonly duration: number,
+    readonly sampleRate = 44100,
+  ) {}
   get length(): number {
     return Math.round(this.duration * this.sampleRate);
   }
+  /** Silence until written: the fake decoder makes no sound, only lengths. */
+  getChannelData(channel: number): Float32Array {
+    this.channels ??= [new Float32Array(this.length), new Float32Array(this.length)];
+    return this.channels[channel]!;
+  }
+  copyToChannel(source: Float32Array, channel: number): void {
+    this.getChannelData(channel).set(source.subarray(0, this.length));
+  }
+}
+
+/** A noise processor on the fake audio thread: it only remembers what the page gave it. */
+export class FakeAudioWorkletNode extends FakeAudioNode {
+  constructor(
+    context: FakeAudioContext,
+    readonly processor: string,
+    readonly options: { processorOptions?: unknown } = {},
+  ) {
+    super(context, 'worklet');
+    context.worklets.push(this);
+  }
+}
+
+/** A decoded sound larger than the whole budget of kept sounds, so that every instance of it loads afresh. */
+export function overBudgetBuffer(duration: number): FakeAudioBuffer {
+  return new FakeAudioBuffer(duration, Math.ceil(DECODED_AUDIO_BUDGET / (duration * 2 * 4)) + 1);
 }
 
 function invalidState(message: string): Error {
@@ -244,6 +273,8 @@ export interface FakeAudioOptions {
   state?: AudioContextState;
   /** Length of every decoded sound, in seconds, for the default decoder. */
   bufferDuration?: number;
+  /** An output with an audio worklet; the test also puts `FakeAudioWorkletNode` in place of `AudioWorkletNode`. */
+  worklet?: boolean;
 }
 
 export class FakeAudioContext extends Emitter {
@@ -255,6 +286,9 @@ export class FakeAudioContext extends Emitter {
   readonly panners: FakeStereoPannerNode[] = [];
   readonly sources: FakeBufferSource[] = [];
   readonly decodeCalls: ArrayBuffer[] = [];
+  readonly worklets: FakeAudioWorkletNode[] = [];
+  /** Present with the `worklet` option: the modules it was asked to load. */
+  readonly audioWorklet?: { modules: string[]; addModule(url: string): Promise<void> };
   /** Suspend and resume settle when the test says so while this is set (see `settleStateChanges`). */
   deferStateChanges = false;
   decoder: Decoder;
@@ -266,6 +300,10 @@ export class FakeAudioContext extends Emitter {
     this.state = options.state ?? 'running';
     this.destination = new FakeAudioNode(this, 'destination');
     const duration = options.bufferDuration ?? 5;
+    if (options.worklet) {
+      const modules: string[] = [];
+      this.audioWorklet = { modules, addModule: async (url) => void modules.push(url) };
+    }
     this.decoder = async (bytes) => {
       if (new TextDecoder().decode(bytes).startsWith('not audio')) throw new Error('EncodingError: unable to decode');
       return new FakeAudioBuffer(duration);
@@ -292,6 +330,15 @@ export class FakeAudioContext extends Emitter {
     const node = new FakeBufferSource(this);
     this.sources.push(node);
     return node;
+  }
+
+  /** A player with no buffer: it sounds from its start until its stop, like a noise layer's gate. */
+  createConstantSource(): FakeBufferSource {
+    return this.createBufferSource();
+  }
+
+  createBuffer(_channels: number, length: number, sampleRate: number): FakeAudioBuffer {
+    return new FakeAudioBuffer(length / sampleRate);
   }
 
   decodeAudioData(bytes: ArrayBuffer): Promise<FakeAudioBuffer> {
@@ -333,11 +380,12 @@ export class FakeAudioContext extends Emitter {
       .filter((g): g is FakeGainNode => g !== null && g.gain.valueAt(t) > 1e-4 && g.outputs.has(this.destination));
   }
 
-  /** The gain stage a player feeds, directly or through its pan stage. */
-  gainBehind(source: FakeBufferSource): FakeGainNode | null {
+  /** The gain stage a player feeds, directly or through its generator and pan stage. */
+  gainBehind(source: FakeAudioNode, depth = 3): FakeGainNode | null {
     for (const next of source.outputs) {
       if (next instanceof FakeGainNode) return next;
-      for (const after of next.outputs) if (after instanceof FakeGainNode) return after;
+      const further = depth > 1 ? this.gainBehind(next, depth - 1) : null;
+      if (further) return further;
     }
     return null;
   }

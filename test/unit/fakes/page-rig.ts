@@ -1,16 +1,14 @@
 // The page every engine, mixer and presets test starts from: the real markup in happy-dom, a fresh shared state
 // with the default volumes, a fake output and a fake fetch, an empty store, and the reactions to mix changes
 // wired as start-up wires them, with every announced change recorded for the test to read.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { initAudioContext } from '../../../src/engine/audio-output.ts';
 import { onMixChanged, type MixChange } from '../../../src/engine/mix-changed.ts';
 import { playSound } from '../../../src/engine/playback.ts';
-import { soundRecord, type SoundType } from '../../../src/frame/catalogue.ts';
+import { soundFile, type SoundType } from '../../../src/frame/catalogue.ts';
 import { initVolumes } from '../../../src/app/initial-volumes.ts';
 import { wireMixReactions } from '../../../src/app/mix-reactions.ts';
-import { resetState, state } from '../../../src/frame/state.ts';
+import { state } from '../../../src/frame/state.ts';
 import { createVolumeControls } from '../../../src/mixer/volume-gauges.ts';
 import {
   createFakeFetch,
@@ -20,18 +18,7 @@ import {
   type FakeFetch,
   type FakeGainNode,
 } from './fake-audio.ts';
-
-/** The body of the real page, without its scripts. */
-export const pageBody = (() => {
-  let cached: string | null = null;
-  return () => {
-    cached ??= readFileSync(path.resolve(import.meta.dirname, '../../../public/index.html'), 'utf8')
-      .replace(/^[\s\S]*?<body[^>]*>/i, '')
-      .replace(/<\/body>[\s\S]*$/i, '')
-      .replace(/<script[\s\S]*?<\/script>/gi, '');
-    return cached;
-  };
-})();
+import { mountRealPage } from './real-page.ts';
 
 export interface PageRig {
   ctx: FakeAudioContext;
@@ -53,9 +40,7 @@ export interface PageRigOptions {
 
 /** Mounts a fresh page now (also for a test that needs a second one with another output). */
 export function mountPage(output: FakeAudioOptions = {}): PageRig {
-  document.body.className = '';
-  document.body.innerHTML = pageBody();
-  resetState();
+  mountRealPage();
   initVolumes();
   wireMixReactions();
   const changes: MixChange[] = [];
@@ -93,7 +78,7 @@ export function usePageRig({ output, gauges = false, now, ready }: PageRigOption
 }
 
 export function fileOf(type: SoundType, id: string): string {
-  return soundRecord(type, id)!.file;
+  return soundFile(type, id)!;
 }
 
 export function pad(type: SoundType, id: string): HTMLElement {
@@ -108,10 +93,13 @@ export async function answer(net: FakeFetch, type: SoundType, id: string, body?:
   await flushMicrotasks();
 }
 
-/** Starts the sound and answers its load at once: the sound is sounding when this settles. */
+/**
+ * Starts the sound and answers its load at once, if it needs one (a sound heard recently starts from its kept
+ * decoded copy): the sound is sounding when this settles.
+ */
 export async function startSound(net: FakeFetch, type: SoundType, id: string): Promise<void> {
   const done = playSound(type, id);
-  await answer(net, type, id);
+  if (net.pending(fileOf(type, id)).length > 0) await answer(net, type, id);
   await done;
 }
 

@@ -1,7 +1,7 @@
 // The real page's markup for the support desk and console tests, over the account pages' fake service.
-import { resetState } from '../../../src/frame/state.ts';
+import { wireAccountReactions } from '../../../src/app/account-reactions.ts';
 import { fakeService, type Route, type Sent } from './account-page.ts';
-import { pageBody } from './page-rig.ts';
+import { mountRealPage } from './real-page.ts';
 
 export interface SupportRig {
   sent: Sent[];
@@ -13,10 +13,8 @@ export interface SupportRig {
 
 /** A fresh page and shared state, signed out, with a service that answers nothing until told. */
 export function mountSupportPage(): SupportRig {
-  resetState();
-  document.body.className = '';
-  document.body.innerHTML = pageBody();
-  document.title = 'Orvalune - Sons Naturels Immersifs';
+  mountRealPage();
+  wireAccountReactions();
   const routes: Record<string, Route> = {};
   const sent = fakeService(routes);
   return {
