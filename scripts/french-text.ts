@@ -18,8 +18,8 @@ export function frenchTypography(text: string): string {
     .replace(/(\p{L})'(?=\p{L})/gu, '$1’')
     .replace(/(^|\S)[ \u00a0\u202f]([;!?])(?![\p{L}\d=])/gu, `$1${NARROW}$2`)
     .replace(/(^|\S)[ \u202f\u00a0]:(?=\s|$|\p{Emoji_Presentation})/gu, `$1${NO_BREAK}:`)
-    .replace(/«[ \u00a0\u202f]?/g, `«${NARROW}`)
-    .replace(/[ \u00a0\u202f]?»/g, `${NARROW}»`);
+    .replace(/«(?:[ \u00a0\u202f]|(?=\S))/g, `«${NARROW}`)
+    .replace(/(?:[ \u00a0\u202f]|(?<=\S))»/g, `${NARROW}»`);
 }
 
 /** One text that does not follow the house typography, where it stands. */
@@ -123,14 +123,31 @@ export function offences(file: string, source: string): Offence[] {
   });
 }
 
-/** The file with its shown texts mended, where the source writes them as they read (no escapes in the way). */
+/**
+ * A script's literal as written, mended: its spaces are written as escapes, which the lint asks for in scripts
+ * (an invisible space in the source reads as a plain one).
+ */
+function mendedLiteral(raw: string): string {
+  const spaces = raw.replace(/\\u202f/gi, NARROW).replace(/\\u00a0/gi, NO_BREAK);
+  return frenchTypography(spaces)
+    .replace(/\u202f/g, '\\u202f')
+    .replace(/\u00a0/g, '\\u00a0');
+}
+
+/** One shown text as the source should write it. */
+function mendedSource(script: boolean, raw: string, text: string): string {
+  if (frenchTypography(text) === text) return raw;
+  if (script) return mendedLiteral(raw);
+  // Markup or JSON that writes the text with entities or escapes is left to a hand.
+  return raw === text ? frenchTypography(text) : raw;
+}
+
+/** The file with its shown texts mended. */
 export function mended(file: string, source: string): string {
   let result = '';
   let last = 0;
   for (const { start, end, text } of shownTexts(file, source)) {
-    const raw = source.slice(start, end);
-    const expected = frenchTypography(text);
-    result += source.slice(last, start) + (raw === text && expected !== text ? expected : raw);
+    result += source.slice(last, start) + mendedSource(file.endsWith('.ts'), source.slice(start, end), text);
     last = end;
   }
   return result + source.slice(last);

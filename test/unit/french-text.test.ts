@@ -29,6 +29,7 @@ describe('French typography', () => {
     ['a query', 'page ?reset=1'],
     ['an address', 'http://127.0.0.1:8080/'],
     ['a quoted code string', "data-sound='rain'"],
+    ['guillemets whose space is the next part of a template', '«'],
   ])('leaves %s alone', (_, text) => {
     expect(frenchTypography(text)).toBe(text);
   });
@@ -36,7 +37,7 @@ describe('French typography', () => {
   it('mends shown texts of each kind of file and nothing else', () => {
     const script = "// Comment : l'ancien\nconst a = 'Merci !';\nconst b = `Total : ${n} !`;\nimport x from './y ?';\n";
     expect(mended('a.ts', script)).toBe(
-      `// Comment : l'ancien\nconst a = 'Merci${N}!';\nconst b = \`Total${B}: \${n}${N}!\`;\nimport x from './y ?';\n`,
+      "// Comment : l'ancien\nconst a = 'Merci\\u202f!';\nconst b = `Total\\u00a0: ${n}\\u202f!`;\nimport x from './y ?';\n",
     );
     const page = '<p title="Vraiment ?">Oui !</p><style>a :hover{}</style><script>x ? y : z</script>';
     expect(mended('a.html', page)).toBe(
