@@ -25,7 +25,7 @@ export function verificationMail(to: string, link: string): Mail {
     text: [
       'Bonjour,',
       '',
-      'Pour activer votre compte Orvalune, ouvrez ce lien (valable 24 heures) :',
+      'Pour activer votre compte Orvalune, ouvrez ce lien (valable 24 heures)\u00a0:',
       link,
       '',
       'Si vous n’avez pas créé de compte, ignorez simplement ce message.',

@@ -25,7 +25,7 @@ export function refuseError(error: FastifyError, request: FastifyRequest, reply:
 }
 
 const CONNECTION_REFUSALS: Record<string, [number, string, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Requête trop lente : la connexion est fermée.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Requête trop lente\u00a0: la connexion est fermée.'],
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'En-têtes de requête trop volumineux.'],
 };
 

@@ -15,7 +15,7 @@ const searchInput = objectOf({
 });
 const pageInput = objectOf({ offset: offsetField });
 const rightInput = objectOf(
-  { is_admin: { schema: { type: 'boolean' }, message: '« is_admin » doit valoir true ou false.' } },
+  { is_admin: { schema: { type: 'boolean' }, message: '«\u202fis_admin\u202f» doit valoir true ou false.' } },
   ['is_admin'],
 );
 

@@ -77,7 +77,7 @@ export const fields = {
         },
       },
     },
-    message: 'Les sons du preset sont invalides : au plus 50 entrées avec id, type et volume.',
+    message: 'Les sons du preset sont invalides\u00a0: au plus 50 entrées avec id, type et volume.',
   },
   id: { schema: { type: 'integer', minimum: 1, maximum: 2_147_483_647 }, message: 'Identifiant invalide.' },
 } satisfies Record<string, Field>;

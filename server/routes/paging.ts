@@ -11,7 +11,7 @@ const OFFSET_MAX = 2_147_483_647;
  */
 export const offsetField: Field = {
   schema: { type: 'string' },
-  message: '« offset » doit être un nombre entier positif ou nul.',
+  message: '«\u202foffset\u202f» doit être un nombre entier positif ou nul.',
 };
 
 /** The query's page start: 0 when absent, refused in French when it is not plain decimal digits. */

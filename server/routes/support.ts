@@ -36,7 +36,7 @@ const REPLY_SENT: Record<Delivery, string> = {
 
 /** Said whether or not the address has an account, so that the answer tells nobody which addresses do. */
 function received(email: string, signedIn: boolean): string {
-  return `Message bien reçu, merci ! Nous vous répondrons par e-mail à ${email}${signedIn ? ' et ici même' : ''}.`;
+  return `Message bien reçu, merci\u202f! Nous vous répondrons par e-mail à ${email}${signedIn ? ' et ici même' : ''}.`;
 }
 
 const requestInput = objectOf(
@@ -51,14 +51,17 @@ const requestInput = objectOf(
 );
 const replyInput = objectOf({ message: fields.reply }, ['message']);
 const listInput = objectOf({
-  status: { schema: { type: 'string', enum: ['open', 'all'] }, message: 'Filtre inconnu : « open » ou « all ».' },
+  status: {
+    schema: { type: 'string', enum: ['open', 'all'] },
+    message: 'Filtre inconnu\u00a0: «\u202fopen\u202f» ou «\u202fall\u202f».',
+  },
   offset: offsetField,
 });
 const statusInput = objectOf(
   {
     status: {
       schema: { type: 'string', enum: ['open', 'closed'] },
-      message: 'Statut inconnu : « open » ou « closed ».',
+      message: 'Statut inconnu\u00a0: «\u202fopen\u202f» ou «\u202fclosed\u202f».',
     },
   },
   ['status'],

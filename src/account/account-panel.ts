@@ -98,7 +98,7 @@ export async function downloadMyData(button: HTMLButtonElement): Promise<void> {
   }
 }
 
-export const DELETE_ACCOUNT_QUESTION = 'Supprimer définitivement votre compte et vos presets en ligne ?';
+export const DELETE_ACCOUNT_QUESTION = 'Supprimer définitivement votre compte et vos presets en ligne\u202f?';
 
 /** A failed deletion still signs the user out on this device; the form keeps its mode and fields. */
 export async function deleteAccount(): Promise<void> {

@@ -138,7 +138,7 @@ export function validateAuthFields(mode: AuthMode): AuthFields | null {
   const hint = emailHint();
   if (!isValidEmail(email)) {
     ok = false;
-    setFieldState(emailInput(), hint, 'invalid', `Format attendu : ${EMAIL_EXAMPLE}`);
+    setFieldState(emailInput(), hint, 'invalid', `Format attendu\u00a0: ${EMAIL_EXAMPLE}`);
     hint?.classList.remove('live');
   } else if (hint?.classList.contains('live')) {
     // A well-formed address: "disponible" stays on show, "taken" gives way to the service's own answer.

@@ -59,7 +59,7 @@ function cloudCard(preset: CloudPreset): HTMLElement {
   const remove = element('button', 'cloud-delete', '✕');
   remove.type = 'button';
   remove.title = 'Supprimer en ligne';
-  remove.setAttribute('aria-label', `Supprimer en ligne : ${name}`);
+  remove.setAttribute('aria-label', `Supprimer en ligne\u00a0: ${name}`);
   card.append(apply, remove);
   return card;
 }

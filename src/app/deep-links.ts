@@ -47,7 +47,7 @@ export function openedByMailLink(): boolean {
 function handleVerification(verified: string | null): void {
   if (verified === null) return;
   if (verified === '1') {
-    showToast('E-mail vérifié ✓ Bienvenue !');
+    showToast('E-mail vérifié ✓ Bienvenue\u202f!');
     // Asked again so that the service now reports the address as verified and the banner goes.
     setTimeout(() => refreshAuth().catch(() => {}), VERIFIED_REFRESH_DELAY);
   } else {

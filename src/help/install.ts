@@ -17,17 +17,17 @@ export type BrowserKind =
 const DISMISSED_KEY = 'zuvi_install_dismissed';
 const DISMISS_FOR = 7 * 24 * 3600 * 1000; // ms
 const PROMPT_TEXT = 'Installez Orvalune pour un accès direct, même hors-ligne.';
-const IOS_TEXT = 'Sur iPhone : Partager → « Sur l’écran d’accueil » pour installer l’app.';
+const IOS_TEXT = 'Sur iPhone\u00a0: Partager → «\u202fSur l’écran d’accueil\u202f» pour installer l’app.';
 const INSTALLED_TOAST = 'Application installée ✓';
 
 const INSTALL_STEPS: Record<BrowserKind, readonly string[]> = {
   ios: [
     'Touchez le bouton Partager (carré avec flèche vers le haut).',
-    'Choisissez « Sur l’écran d’accueil », puis « Ajouter » en haut à droite.',
+    'Choisissez «\u202fSur l’écran d’accueil\u202f», puis «\u202fAjouter\u202f» en haut à droite.',
   ],
   'firefox-android': [
     'Touchez le menu ⋮ en bas à droite.',
-    'Choisissez « Installer » (ou « Ajouter à l’écran d’accueil » pour un raccourci).',
+    'Choisissez «\u202fInstaller\u202f» (ou «\u202fAjouter à l’écran d’accueil\u202f» pour un raccourci).',
   ],
   'firefox-desktop': [
     'Firefox sur ordinateur ne permet pas d’installer les applis web.',
@@ -35,11 +35,11 @@ const INSTALL_STEPS: Record<BrowserKind, readonly string[]> = {
   ],
   'chromium-android': [
     'Touchez le menu ⋮ en haut à droite.',
-    'Choisissez « Installer l’application » (ou « Ajouter à l’écran d’accueil »).',
+    'Choisissez «\u202fInstaller l’application\u202f» (ou «\u202fAjouter à l’écran d’accueil\u202f»).',
   ],
   'chromium-desktop': [
     'Cliquez sur l’icône d’installation dans la barre d’adresse.',
-    'Sinon : menu ⋮ → « Enregistrer et partager » → « Installer la page comme application ».',
+    'Sinon\u00a0: menu ⋮ → «\u202fEnregistrer et partager\u202f» → «\u202fInstaller la page comme application\u202f».',
     'L’app reste disponible hors-ligne et sans les barres du navigateur.',
   ],
   other: [

@@ -20,22 +20,25 @@ export const APP_NEWS: readonly NewsEntry[] = [
   {
     version: 'v19',
     lines: [
-      'Silence garanti : cohérence totale après chaque arrêt global',
+      'Silence garanti\u00a0: cohérence totale après chaque arrêt global',
       'Détection 2e lecture (autre onglet ou app installée)',
     ],
   },
-  { version: 'v18', lines: ['Bouton « Installer l’app » toujours visible, aide par navigateur (dont Firefox)'] },
-  { version: 'v17', lines: ['Bouton « Installer l’app » toujours visible dans le menu'] },
+  {
+    version: 'v18',
+    lines: ['Bouton «\u202fInstaller l’app\u202f» toujours visible, aide par navigateur (dont Firefox)'],
+  },
+  { version: 'v17', lines: ['Bouton «\u202fInstaller l’app\u202f» toujours visible dans le menu'] },
   {
     version: 'v16',
     lines: [
-      'Barre de lecture à 3 états : Lecture, Pause, Reprendre',
+      'Barre de lecture à 3 états\u00a0: Lecture, Pause, Reprendre',
       'Le bouton Lecture rejoue votre dernier mix',
       'Onglet Nouveautés + proposition d’installation de l’app',
     ],
   },
-  { version: 'v15', lines: ['Application installable : plein écran, icône iOS dédiée'] },
-  { version: 'v14', lines: ['Fin du minuteur explicite : extinction en douceur puis confirmation'] },
+  { version: 'v15', lines: ['Application installable\u00a0: plein écran, icône iOS dédiée'] },
+  { version: 'v14', lines: ['Fin du minuteur explicite\u00a0: extinction en douceur puis confirmation'] },
   { version: 'v13', lines: ['Version visible en pied de page, diagnostic #debug'] },
   { version: 'v12', lines: ['Mises à jour appliquées automatiquement au rechargement'] },
   { version: 'v11', lines: ['Stop fiable même pendant un chargement, annulation au 2e clic'] },

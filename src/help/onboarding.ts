@@ -7,7 +7,7 @@ import { renderNews, SEEN_VERSION_KEY, updateNewsBadge } from './news.ts';
 
 export const ONBOARDED_KEY = 'zuvi_onboarded';
 const NEXT_LABEL = 'Suivant →';
-const LAST_LABEL = "C'est parti ✓";
+const LAST_LABEL = 'C’est parti ✓';
 
 type HelpTab = 'guide' | 'news';
 

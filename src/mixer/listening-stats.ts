@@ -106,6 +106,6 @@ export function renderStats(): void {
     return;
   }
   const favourites = tile('stats-favourites');
-  favourites.textContent = `Favoris : ${names.join(' · ')}`;
+  favourites.textContent = `Favoris\u00a0: ${names.join(' · ')}`;
   block.replaceChildren(relax, favourites);
 }

@@ -61,7 +61,7 @@ function presetRow(preset: AdminPreset): HTMLLIElement {
   );
   const remove = button('Suppr.', 'btn btn-small btn-danger', () => deleteWithUndo(preset, row));
   remove.dataset.action = 'delete';
-  remove.setAttribute('aria-label', `Suppr. : supprimer le preset « ${preset.name} »`);
+  remove.setAttribute('aria-label', `Suppr.\u00a0: supprimer le preset «\u202f${preset.name}\u202f»`);
   row.append(text, remove);
   return row;
 }

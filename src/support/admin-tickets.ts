@@ -57,7 +57,7 @@ function ticketRow(ticket: AdminTicket): HTMLLIElement {
   else {
     const close = button('Clore', 'btn btn-small', () => void closeTicket(ticket));
     close.dataset.action = 'close';
-    close.setAttribute('aria-label', `Clore « ${ticket.subject} »`);
+    close.setAttribute('aria-label', `Clore «\u202f${ticket.subject}\u202f»`);
     head.append(close);
   }
   const when = element('div', 'admin-row-when', 'Dernière activité\u00a0: ');

@@ -41,7 +41,7 @@ async function saveRight(user: AdminUser, box: HTMLInputElement): Promise<void> 
 }
 
 async function deleteUser(user: AdminUser): Promise<void> {
-  if (!window.confirm(`Supprimer ${user.email} et ses presets ?`)) return;
+  if (!window.confirm(`Supprimer ${user.email} et ses presets\u202f?`)) return;
   try {
     await api(userPath(user.id), { method: 'DELETE' });
   } catch (e) {
@@ -70,14 +70,14 @@ function userRow(user: AdminUser): HTMLLIElement {
   box.type = 'checkbox';
   box.checked = user.is_admin === true;
   box.dataset.action = 'right';
-  box.setAttribute('aria-label', `admin : ${user.email}`);
+  box.setAttribute('aria-label', `admin\u00a0: ${user.email}`);
   right.append(box, element('span', undefined, 'admin'));
   const save = button('OK', 'btn btn-small', () => void saveRight(user, box));
   save.dataset.action = 'save';
-  save.setAttribute('aria-label', `OK : enregistrer le droit admin de ${user.email}`);
+  save.setAttribute('aria-label', `OK\u00a0: enregistrer le droit admin de ${user.email}`);
   const remove = button('Suppr.', 'btn btn-small btn-danger', () => void deleteUser(user));
   remove.dataset.action = 'delete';
-  remove.setAttribute('aria-label', `Suppr. : supprimer ${user.email}`);
+  remove.setAttribute('aria-label', `Suppr.\u00a0: supprimer ${user.email}`);
   const actions = element('div', 'admin-row-actions');
   actions.append(right, save, remove);
   row.append(text, actions);

@@ -29,7 +29,7 @@ function ticketRow(ticket: TicketSummary, unread: boolean): HTMLLIElement {
   if (unread) meta.append(' • ', element('strong', 'ticket-new', 'nouveau'));
   text.append(meta, timeElement(ticket.updated_at, 'ticket-when'));
   const open = button('Ouvrir', 'btn btn-small', () => void openThread(ticket.id));
-  open.setAttribute('aria-label', `Ouvrir « ${ticket.subject} »`);
+  open.setAttribute('aria-label', `Ouvrir «\u202f${ticket.subject}\u202f»`);
   open.dataset.action = 'open';
   row.append(text, open);
   return row;

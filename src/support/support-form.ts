@@ -5,7 +5,7 @@ import { showResultLine } from '../frame/result-line.ts';
 import { state, type AccountUser } from '../frame/state.ts';
 import { loadMyTickets } from './my-tickets.ts';
 
-const RECEIVED = 'Message bien reçu, merci !';
+const RECEIVED = 'Message bien reçu, merci\u202f!';
 
 function field(id: string): HTMLInputElement | HTMLTextAreaElement | null {
   return byId<HTMLInputElement | HTMLTextAreaElement>(id);

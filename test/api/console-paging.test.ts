@@ -169,7 +169,7 @@ describeEachStore('console lists one page at a time', (kind) => {
     async (url) => {
       const answer = await call(app, 'GET', url, { token: admin.token });
       expect(answer.status).toBe(400);
-      expect(answer.body.message).toBe('« offset » doit être un nombre entier positif ou nul.');
+      expect(answer.body.message).toBe('«\u202foffset\u202f» doit être un nombre entier positif ou nul.');
     },
   );
 

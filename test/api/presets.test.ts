@@ -50,7 +50,7 @@ describeEachStore('online presets', (kind) => {
     expect(empty.body).toEqual({ presets: [] });
 
     const names = [
-      '« Pluie » “douce”',
+      '«\u202fPluie\u202f» “douce”',
       'Guillemets " et \\ barre',
       'Ligne\nsuivante\tet tab',
       'Fin ✓ — 🌧🔥',

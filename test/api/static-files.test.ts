@@ -11,7 +11,7 @@ import { readSettings } from '../../server/settings.ts';
 import { compressStatic } from '../../scripts/compress-static.mjs';
 
 // Long enough that compression pays, with text beyond ASCII.
-const PAGE = `<!doctype html><html lang="fr"><title>Orvalune</title>${'<p>Sons naturels · « Pluie » …</p>'.repeat(200)}</html>`;
+const PAGE = `<!doctype html><html lang="fr"><title>Orvalune</title>${'<p>Sons naturels · «\u202fPluie\u202f» …</p>'.repeat(200)}</html>`;
 const WORKER = `self.addEventListener('fetch', () => {});\n${'// cache first\n'.repeat(300)}`;
 const STYLES = `body { color: #e94560; }\n${'.pad { margin: 0; }\n'.repeat(300)}`;
 const MANIFEST = JSON.stringify({ name: 'Orvalune', icons: [] });

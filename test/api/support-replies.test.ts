@@ -58,11 +58,11 @@ describeEachStore('support replies and requests joining accounts', (kind) => {
   it('says how the answer will come: by mail, and in the account when signed in', async () => {
     const email = uniqueEmail('dire');
     expect((await send(email, 'Dire sans compte')).body.message).toBe(
-      `Message bien reçu, merci ! Nous vous répondrons par e-mail à ${email}.`,
+      `Message bien reçu, merci\u202f! Nous vous répondrons par e-mail à ${email}.`,
     );
     const { token } = await register(app, uniqueEmail('dire'));
     expect((await send(email, 'Dire avec compte', token)).body.message).toBe(
-      `Message bien reçu, merci ! Nous vous répondrons par e-mail à ${email} et ici même.`,
+      `Message bien reçu, merci\u202f! Nous vous répondrons par e-mail à ${email} et ici même.`,
     );
   });
 

@@ -117,7 +117,7 @@ describeEachStore('support', (kind) => {
     const stamps = [start.updated_at];
     for (const [token, text] of [
       [admin.token, 'Bonjour, nous regardons.'],
-      [owner.token, '  Merci !  '],
+      [owner.token, '  Merci\u202f!  '],
       [admin.token, 'Ajouté.'],
     ]) {
       expect((await call(app, 'POST', `/api/support/${id}/messages`, { token, body: { message: text } })).status).toBe(
@@ -131,7 +131,7 @@ describeEachStore('support', (kind) => {
     const ticket = (await call(app, 'GET', `/api/support/${id}`, { token: admin.token })).body.ticket;
     expect(ticket.messages.map((m: { author: string; message: string }) => [m.author, m.message])).toEqual([
       ['admin', 'Bonjour, nous regardons.'],
-      ['user', 'Merci !'],
+      ['user', 'Merci\u202f!'],
       ['admin', 'Ajouté.'],
     ]);
     for (const m of ticket.messages) expect(m.created_at).toMatch(ISO_UTC);
@@ -253,7 +253,10 @@ describeEachStore('support', (kind) => {
     const owner = await register(app);
     const id = await openTicket(owner.token, 'Rouvert');
     await call(app, 'PATCH', `/api/support/${id}`, { token: admin.token, body: { status: 'closed' } });
-    await call(app, 'POST', `/api/support/${id}/messages`, { token: owner.token, body: { message: 'Toujours là ?' } });
+    await call(app, 'POST', `/api/support/${id}/messages`, {
+      token: owner.token,
+      body: { message: 'Toujours là\u202f?' },
+    });
     const open = (await call(app, 'GET', '/api/support', { token: admin.token })).body.tickets;
     expect(open.map((t: { id: number }) => t.id)).toContain(id);
   });

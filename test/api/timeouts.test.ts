@@ -57,7 +57,7 @@ describe('limits on slow and silent clients', () => {
   });
 
   // Timeouts are checked once a second, so a limit of n seconds closes within n + 1; the rest is room for a busy machine.
-  const TIMED_OUT = /^HTTP\/1\.1 408 [^]*\r\n\r\n\{"message":"Requête trop lente : la connexion est fermée\."\}$/;
+  const TIMED_OUT = /^HTTP\/1\.1 408 [^]*\r\n\r\n\{"message":"Requête trop lente\u00a0: la connexion est fermée\."\}$/;
   it.each([
     [
       'a body that never arrives',

@@ -431,7 +431,9 @@ beforeAll(async () => {
     message: 'La pluie se coupe au bout de dix minutes.',
   });
   const { tickets } = await service('GET', '/api/support/mine', memberToken);
-  await service('POST', `/api/support/${tickets[0].id}/messages`, adminToken, { message: 'Nous regardons, merci !' });
+  await service('POST', `/api/support/${tickets[0].id}/messages`, adminToken, {
+    message: 'Nous regardons, merci\u202f!',
+  });
   // More presets than the console shows at once, so that its list is cut and offers the rest.
   const owner = await account(newEmail('axe.many'), 'Nombreux');
   for (let i = 0; i < 101; i++) await service('POST', '/api/presets', owner, { ...RAIN, name: `Preset ${i}` });

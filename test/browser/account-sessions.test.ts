@@ -134,7 +134,7 @@ describe('tabs of the application in Chromium', () => {
       const mailErrors: string[] = [];
       mailTab.on('pageerror', (e) => mailErrors.push(e.message));
       await mailTab.goto(await verificationPath(email));
-      await expect.poll(() => toastSays(mailTab)).toBe('E-mail vérifié ✓ Bienvenue !');
+      await expect.poll(() => toastSays(mailTab)).toBe('E-mail vérifié ✓ Bienvenue\u202f!');
 
       // The first tab follows without a reload.
       await openAccount(page);

@@ -75,7 +75,7 @@ describe('accounts in Chromium', () => {
       expect(await resend.textContent()).toBe('Renvoyer');
 
       await page.goto(await verificationPath(email));
-      await expectToast(page, 'E-mail vérifié ✓ Bienvenue !');
+      await expectToast(page, 'E-mail vérifié ✓ Bienvenue\u202f!');
       expect(await page.evaluate(() => location.pathname + location.search + location.hash)).toBe('/');
       await openAccount(page);
       expect(await page.locator('#account-info').isVisible()).toBe(true);
@@ -170,7 +170,9 @@ describe('accounts in Chromium', () => {
         void d.dismiss();
       });
       await page.locator('#delete-account-btn').click();
-      await expect.poll(() => questions).toEqual(['Supprimer définitivement votre compte et vos presets en ligne ?']);
+      await expect
+        .poll(() => questions)
+        .toEqual(['Supprimer définitivement votre compte et vos presets en ligne\u202f?']);
       await page.reload();
       await openAccount(page);
       await expect.poll(() => page.locator('#account-info').isVisible()).toBe(true);

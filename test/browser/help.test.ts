@@ -33,7 +33,7 @@ describe('the first-start guide', () => {
       expect(await visibleStep(page)).toBe(1);
       await page.locator('#onboard-next').click();
       expect(await visibleStep(page)).toBe(2);
-      expect(await page.locator('#onboard-next').textContent()).toBe("C'est parti ✓");
+      expect(await page.locator('#onboard-next').textContent()).toBe('C’est parti ✓');
       await page.locator('#onboard-next').click();
       await expect.poll(() => helpOpen(page)).toBe(false);
       expect(await stored(page, 'zuvi_onboarded')).toBe('1');

@@ -42,7 +42,7 @@ describe('the install invitation in Chromium', () => {
       await openInstallFromMenu(page);
       expect(await steps(page)).toEqual([
         'Cliquez sur l’icône d’installation dans la barre d’adresse.',
-        'Sinon : menu ⋮ → « Enregistrer et partager » → « Installer la page comme application ».',
+        'Sinon\u00a0: menu ⋮ → «\u202fEnregistrer et partager\u202f» → «\u202fInstaller la page comme application\u202f».',
         'L’app reste disponible hors-ligne et sans les barres du navigateur.',
       ]);
       expect(errors).toEqual([]);
@@ -95,7 +95,7 @@ describe('the install invitation in Chromium', () => {
       await playFirstMix(page);
       expect(await hidden(page, 'install-banner')).toBe(false);
       expect(await page.textContent('#install-banner-text')).toBe(
-        'Sur iPhone : Partager → « Sur l’écran d’accueil » pour installer l’app.',
+        'Sur iPhone\u00a0: Partager → «\u202fSur l’écran d’accueil\u202f» pour installer l’app.',
       );
       expect(await hidden(page, 'install-banner-go')).toBe(true);
       await page.getByRole('button', { name: 'Plus tard' }).click();
@@ -107,7 +107,7 @@ describe('the install invitation in Chromium', () => {
       await openInstallFromMenu(page);
       expect(await steps(page)).toEqual([
         'Touchez le bouton Partager (carré avec flèche vers le haut).',
-        'Choisissez « Sur l’écran d’accueil », puis « Ajouter » en haut à droite.',
+        'Choisissez «\u202fSur l’écran d’accueil\u202f», puis «\u202fAjouter\u202f» en haut à droite.',
       ]);
       expect(errors).toEqual([]);
     } finally {

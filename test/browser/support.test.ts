@@ -12,7 +12,7 @@ afterAll(closeBrowser);
 const PASSWORD = 'nuit-calme-42';
 const TITLE = 'Orvalune - Sons Naturels Immersifs';
 const MARKUP = '<img src=x onerror="window.__owned=1"><b>gras</b>';
-const RECEIVED = 'Message bien reçu, merci ! Nous vous répondrons par e-mail à lea@exemple.fr.';
+const RECEIVED = 'Message bien reçu, merci\u202f! Nous vous répondrons par e-mail à lea@exemple.fr.';
 
 const unique = (label: string) => `${label} ${randomBytes(3).toString('hex')}`;
 
@@ -182,7 +182,7 @@ describe('the support desk in Chromium', () => {
       expect(await row.locator('.admin-row-meta').textContent()).toBe('Paul · paul@exemple.fr');
       await row.locator('[data-action="open"]').click();
       await expect.poll(() => admin.page.locator('#admin-thread-subject').textContent()).toBe(`${subject} (ouvert)`);
-      await admin.page.locator('#admin-thread-reply').fill('  Nous regardons, merci !  ');
+      await admin.page.locator('#admin-thread-reply').fill('  Nous regardons, merci\u202f!  ');
       await admin.page.locator('#admin-thread-send').click();
       await expect.poll(() => admin.page.locator('#admin-thread-msg').textContent()).toBe('Réponse envoyée ✓');
       expect(await admin.page.locator('#admin-thread-reply').inputValue()).toBe('');
@@ -219,7 +219,7 @@ describe('the support desk in Chromium', () => {
             });
       expect(await reply.locator('.thread-msg-head').textContent()).toBe(`Support · ${shownDay}, ${hour}`);
       expect(await reply.locator('time').getAttribute('datetime')).toBe(ticket.messages[0].created_at);
-      expect(await reply.locator('.thread-msg-text').textContent()).toBe('Nous regardons, merci !');
+      expect(await reply.locator('.thread-msg-text').textContent()).toBe('Nous regardons, merci\u202f!');
       // Read now; the count follows at the next recount.
       await user.page.clock.fastForward(60_000);
       await expect.poll(() => badge(user.page)).toEqual({ shown: false, text: '0', title: TITLE });
@@ -262,10 +262,10 @@ describe('the support desk in Chromium', () => {
       expect(await page.locator('#support-reply-hint').textContent()).toBe(
         `Nous vous répondrons par e-mail à ${email}.`,
       );
-      await sendRequest(page, { name: 'Inès', subject, message: 'Un son de pluie plus douce, possible ?' });
+      await sendRequest(page, { name: 'Inès', subject, message: 'Un son de pluie plus douce, possible\u202f?' });
       await expect
         .poll(() => resultLine(page).catch(() => null))
-        .toEqual({ text: `Message bien reçu, merci ! Nous vous répondrons par e-mail à ${email}.`, ok: true });
+        .toEqual({ text: `Message bien reçu, merci\u202f! Nous vous répondrons par e-mail à ${email}.`, ok: true });
       // The confirmation goes when the dialog is next opened.
       await closeDialog(page, 'support-modal');
       await openDialog(page, 'nav-support', 'support-modal');
@@ -303,7 +303,7 @@ describe('the support desk in Chromium', () => {
             .textContent()
             .catch(() => null),
         )
-        .toBe('E-mail vérifié ✓ Bienvenue !');
+        .toBe('E-mail vérifié ✓ Bienvenue\u202f!');
       await openDialog(page, 'nav-support', 'support-modal');
       const mine = page.locator('#my-tickets > li').filter({ hasText: subject });
       await expect.poll(() => mine.count()).toBe(1);
@@ -414,7 +414,7 @@ describe('the administration console in Chromium', () => {
       const questions: string[] = [];
       page.once('dialog', (d) => void (questions.push(d.message()), d.dismiss()));
       await row.locator('[data-action="delete"]').click();
-      await expect.poll(() => questions).toEqual([`Supprimer ${email} et ses presets ?`]);
+      await expect.poll(() => questions).toEqual([`Supprimer ${email} et ses presets\u202f?`]);
       expect((await service('GET', '/api/auth/me', token)).status).toBe(200);
 
       page.once('dialog', (d) => void d.accept());

@@ -173,7 +173,7 @@ describe('submitting', () => {
     type('auth-password', 'court');
     await handleAuth();
     expect(sent).toEqual([]);
-    expect(hint('auth-email-hint')).toEqual(['Format attendu : vous@exemple.fr', ['ko']]);
+    expect(hint('auth-email-hint')).toEqual(['Format attendu\u00a0: vous@exemple.fr', ['ko']]);
     expect(hint('auth-password-hint')).toEqual(['Encore 3 caractères minimum.', ['ko']]);
     expect([$('auth-error').hidden, $('auth-error').textContent?.trim()]).toEqual([false, text]);
   });

@@ -94,14 +94,14 @@ describe('the account refresh', () => {
     fakeService(signedInService());
     stats(600);
     await refreshAuth();
-    expect($('stats-block').textContent).toBe('10 min détenteFavoris : Pluie');
+    expect($('stats-block').textContent).toBe('10 min détenteFavoris\u00a0: Pluie');
     stats(3600);
     await refreshAuth();
-    expect($('stats-block').textContent).toBe('1 h 00 détenteFavoris : Pluie');
+    expect($('stats-block').textContent).toBe('1 h 00 détenteFavoris\u00a0: Pluie');
     setToken(null);
     stats(7200);
     await refreshAuth();
-    expect($('stats-block').textContent).toBe('1 h 00 détenteFavoris : Pluie');
+    expect($('stats-block').textContent).toBe('1 h 00 détenteFavoris\u00a0: Pluie');
   });
 
   it('fills the support form’s empty fields only', async () => {

@@ -222,7 +222,8 @@ describe('the forgotten password', () => {
   });
 
   it('a used or expired link goes back to the request with the service’s sentence', async () => {
-    const GONE = 'Lien expiré ou déjà utilisé — demandez-en un nouveau depuis « Mot de passe oublié ? ».';
+    const GONE =
+      'Lien expiré ou déjà utilisé — demandez-en un nouveau depuis «\u202fMot de passe oublié\u202f?\u202f».';
     fakeService({ 'POST /api/auth/password-reset/confirm': () => ({ status: 410, body: { message: GONE } }) });
     showResetForm('used-token');
     $<HTMLInputElement>('reset-password').value = 'nouveau-mot-42';

@@ -36,7 +36,7 @@ describe('deep links', () => {
     arriveAt('/app/?verified=1&x=2');
     const length = history.length;
     handleDeepLinks();
-    expect($('toast').textContent).toBe('E-mail vérifié ✓ Bienvenue !');
+    expect($('toast').textContent).toBe('E-mail vérifié ✓ Bienvenue\u202f!');
     expect(location.pathname + location.search + location.hash).toBe('/app/');
     expect(history.length).toBe(length);
     vi.advanceTimersByTime(1000);
@@ -139,7 +139,7 @@ describe('deep links', () => {
     handleDeepLinks();
     vi.advanceTimersByTime(1000);
     expect(supportOpen()).toBe(false);
-    expect($('toast').textContent).toBe('E-mail vérifié ✓ Bienvenue !');
+    expect($('toast').textContent).toBe('E-mail vérifié ✓ Bienvenue\u202f!');
 
     localStorage.setItem(FLAG, '1');
     arriveAt('/?verified=1#support');

@@ -114,7 +114,7 @@ describe('the release notes', () => {
     expect(blocks.map((b) => b.querySelector('h3')!.textContent)).toEqual(APP_NEWS.map((n) => n.version));
     expect(blocks[0]!.querySelector('h3')!.textContent).toBe('v20');
     expect(Array.from(blocks[4]!.querySelectorAll('li')).map((li) => li.textContent)).toEqual([
-      'Barre de lecture à 3 états : Lecture, Pause, Reprendre',
+      'Barre de lecture à 3 états\u00a0: Lecture, Pause, Reprendre',
       'Le bouton Lecture rejoue votre dernier mix',
       'Onglet Nouveautés + proposition d’installation de l’app',
     ]);
@@ -141,7 +141,7 @@ describe('the guide', () => {
     click('onboard-next');
     expect([shownStep(), (el('onboard-prev') as HTMLButtonElement).disabled]).toEqual([1, false]);
     click('onboard-next');
-    expect([shownStep(), el('onboard-next').textContent]).toEqual([2, "C'est parti ✓"]);
+    expect([shownStep(), el('onboard-next').textContent]).toEqual([2, 'C’est parti ✓']);
     click('onboard-prev');
     expect([shownStep(), el('onboard-next').textContent]).toEqual([1, 'Suivant →']);
     click('onboard-next');

@@ -215,7 +215,7 @@ describe('refreshInstallUI', () => {
     install.initInstall();
     expect(el('install-banner').hidden).toBe(false);
     expect(el('install-banner-text').textContent).toBe(
-      'Sur iPhone : Partager → « Sur l’écran d’accueil » pour installer l’app.',
+      'Sur iPhone\u00a0: Partager → «\u202fSur l’écran d’accueil\u202f» pour installer l’app.',
     );
     expect(el('install-banner-go').hidden).toBe(true);
   });

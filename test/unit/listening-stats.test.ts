@@ -167,7 +167,7 @@ describe('renderStats', () => {
     renderStats();
     expect(tiles()).toEqual([
       ['stats-tile stats-relax', '1 h 05 détente'],
-      ['stats-tile stats-favourites', 'Favoris : Pluie · Océan · Oiseaux'],
+      ['stats-tile stats-favourites', 'Favoris\u00a0: Pluie · Océan · Oiseaux'],
     ]);
     expect(block().querySelector('.stats-relax strong')?.textContent).toBe('1 h 05');
   });
@@ -179,7 +179,7 @@ describe('renderStats', () => {
     store({ total: 60, sounds: { 'effects:<img src=x onerror=alert(1)>': 60 } });
     renderStats();
     expect(block().querySelector('img')).toBeNull();
-    expect(tiles()[1]![1]).toBe('Favoris : <img src=x onerror=alert(1)>');
+    expect(tiles()[1]![1]).toBe('Favoris\u00a0: <img src=x onerror=alert(1)>');
   });
 
   it('does nothing without its block, and draws only when asked', () => {

@@ -215,7 +215,7 @@ describe('a ticket’s thread in the console', () => {
     updated_at: UPDATED,
     messages: [
       { author: 'admin', message: 'Nous regardons.', created_at: '2026-12-01T10:00:00.000Z' },
-      { author: 'user', message: 'Merci !', created_at: UPDATED },
+      { author: 'user', message: 'Merci\u202f!', created_at: UPDATED },
     ],
     ...over,
   });
@@ -243,7 +243,7 @@ describe('a ticket’s thread in the console', () => {
     expect(shown()).toEqual([
       [false, 'Léa · 1 déc. 2026, 10:00', 'Bonjour'],
       [true, 'Support · 1 déc. 2026, 11:00', 'Nous regardons.'],
-      [false, 'Léa · 2 déc. 2026, 10:30', 'Merci !'],
+      [false, 'Léa · 2 déc. 2026, 10:30', 'Merci\u202f!'],
     ]);
     expect(
       visible('admin-thread-reply-wrap', 'admin-thread-send', 'admin-thread-close', 'admin-thread-reopen'),
@@ -390,7 +390,7 @@ describe('users', () => {
     const confirm = answerConfirm(false, true);
     control('user-list', 2, 'delete').click();
     await flush();
-    expect(confirm).toHaveBeenLastCalledWith('Supprimer u2@example.com et ses presets ?');
+    expect(confirm).toHaveBeenLastCalledWith('Supprimer u2@example.com et ses presets\u202f?');
     expect(service.paths()).toEqual(['GET /api/admin/users?q=u2']);
     $<HTMLInputElement>('admin-user-search').value = 'u2';
     control('user-list', 2, 'delete').click();

@@ -62,7 +62,7 @@ describe('sending a request', () => {
         website: ' ',
       },
     });
-    expect($('support-msg').textContent).toBe('Message bien reçu, merci !');
+    expect($('support-msg').textContent).toBe('Message bien reçu, merci\u202f!');
     expect($('support-msg').className).toContain('ok');
     expect([value('support-name'), value('support-email'), value('support-subject'), value('support-message')]).toEqual(
       ['  Léa ', 'lea@example.com', '', ''],
@@ -108,7 +108,7 @@ describe('how the answer comes', () => {
   });
 
   it.each([
-    ['a sent confirmation goes', { status: 201, body: { message: 'Message bien reçu, merci !' } }, true],
+    ['a sent confirmation goes', { status: 201, body: { message: 'Message bien reçu, merci\u202f!' } }, true],
     ['a refusal stays beside the fields it kept', { status: 400, body: { message: 'Sujet manquant.' } }, false],
   ])('when the dialog closes, %s', async (_case, reply, gone) => {
     service.on('POST /api/support', () => reply);
@@ -213,11 +213,11 @@ describe('a ticket thread', () => {
     type('thread-reply', '   ');
     await sendThreadReply();
     expect(service.paths().filter((p) => p.startsWith('POST'))).toEqual([]);
-    type('thread-reply', '  Toujours là ?  ');
+    type('thread-reply', '  Toujours là\u202f?  ');
     const before = service.sent.length;
     await sendThreadReply();
     expect(service.sent.slice(before)).toEqual([
-      { method: 'POST', path: '/api/support/5/messages', body: { message: 'Toujours là ?' } },
+      { method: 'POST', path: '/api/support/5/messages', body: { message: 'Toujours là\u202f?' } },
       { method: 'GET', path: '/api/support/5', body: undefined },
     ]);
     expect(value('thread-reply')).toBe('');
