@@ -104,7 +104,7 @@ const pageErrors = (driver: WebDriver) =>
 const pressPad = (driver: WebDriver, id: string) => driver.findElement(By.css(padSel('background', id))).click();
 
 describe('WebKitGTK', () => {
-  it('loads without a page error, plays a pad that is heard, and plays it again offline from the caches', async () => {
+  it('loads without a page error, plays a pad that is heard, and plays it and pink noise offline from the caches', async () => {
     const driver = webkit!.driver;
     await driver.get(`${server!.origin}/`);
     // The first visit installs the worker, whose takeover reloads the page once: press only after that reload.
@@ -123,6 +123,11 @@ describe('WebKitGTK', () => {
     await driver.navigate().refresh();
     await expect.poll(() => inPage(driver, controlled, false), { timeout: 30_000 }).toBe(true);
     await pressPad(driver, 'rain');
+    await heard(pulse!);
+    await pressPad(driver, 'rain');
+    await silent(pulse!);
+    // Pink noise needs no file: its processor was stored with the shell at the first visit.
+    await pressPad(driver, 'pinknoise');
     await heard(pulse!);
     expect(await pageErrors(driver)).toEqual([]);
   });
