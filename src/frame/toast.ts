@@ -45,6 +45,17 @@ function settleUndo(): void {
   pending?.done();
 }
 
+/**
+ * A page put away (closed, left for another app, its phone locked) may never run its toast's timer again: what the
+ * undo toast would have done is done now, while the page can still reach the service.
+ */
+function settleWhenHidden(): void {
+  if (document.visibilityState !== 'hidden' || !pendingDone) return;
+  const toast = byId('toast');
+  if (toast) hideToast(toast);
+  settleUndo();
+}
+
 function hideToast(toast: HTMLElement): void {
   if (pendingHide !== null) clearTimeout(pendingHide);
   pendingHide = null;
@@ -97,4 +108,5 @@ export function showUndoToast(text: string, undo: () => void, done: () => void =
   });
   show(toast, [message, cancel], UNDO_LIFE);
   pendingDone = pending;
+  document.addEventListener('visibilitychange', settleWhenHidden);
 }

@@ -72,6 +72,23 @@ describe('showToast', () => {
     expect([done, replaced].map((f) => f.mock.calls.length)).toEqual([1, 1]);
   });
 
+  it('an undo toast whose page is put away runs its "done" at once, and only once', () => {
+    const done = vi.fn();
+    showUndoToast('Preset supprimé', () => {}, done);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(done).toHaveBeenCalledTimes(1);
+    expect($('toast').classList.contains('show')).toBe(false);
+    visibility.mockReturnValue('visible');
+    const later = vi.fn();
+    showUndoToast('Preset supprimé', () => {}, later);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(later).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10_000);
+    expect([done, later].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+  });
+
   it('does nothing without a toast area', () => {
     $('toast').remove();
     expect(() => showToast('rien')).not.toThrow();
