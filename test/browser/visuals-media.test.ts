@@ -185,6 +185,15 @@ function surfaceFingerprint(page: Page): Promise<number> {
   });
 }
 
+/** The rain's surface shows something: it differs from an empty surface of its size. */
+function surfaceDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const surface = document.getElementById('visualizer') as HTMLCanvasElement;
+    const empty = Object.assign(document.createElement('canvas'), { width: surface.width, height: surface.height });
+    return surface.toDataURL() !== empty.toDataURL();
+  });
+}
+
 async function surfaceChangesWithin(page: Page, ms: number): Promise<boolean> {
   const before = await surfaceFingerprint(page);
   await page.waitForTimeout(ms);
@@ -312,6 +321,8 @@ describe('themes and the visualizer', () => {
 
       await page.reload();
       await expect.poll(() => entry.getAttribute('aria-pressed')).toBe('false');
+      // The field at rest is drawn once the page has been painted, which a loaded machine makes late.
+      await expect.poll(() => surfaceDrawn(page), { timeout: 10_000 }).toBe(true);
       await expect.poll(() => surfaceChangesWithin(page, 300), { timeout: 10_000 }).toBe(false);
       expect(await surfaceChangesWithin(page, 500)).toBe(false);
       expect(await page.locator('#visualizer').isVisible()).toBe(true);
