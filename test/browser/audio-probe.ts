@@ -13,7 +13,7 @@ declare global {
     __outputPeak?: () => number;
     __outputClock?: () => number;
     __outputClockAtClick?: number;
-    __outputSpectrum?: () => { rate: number; db: number[] } | null;
+    __outputPower?: () => { rate: number; db: number[] } | null;
   }
 }
 
@@ -64,10 +64,10 @@ export function tapOutput(): void {
     for (const samples of windows()) for (const v of samples) peak = Math.max(peak, Math.abs(v));
     return peak;
   };
-  // A long window with no smoothing, for the shape of a spectrum averaged over many reads.
-  const spectra = new Map<BaseAudioContext, AnalyserNode>();
-  const spectrumTapFor = (ctx: BaseAudioContext): AnalyserNode => {
-    let tap = spectra.get(ctx);
+  // A long window with no smoothing, for the power per frequency averaged over many reads.
+  const powerTaps = new Map<BaseAudioContext, AnalyserNode>();
+  const powerTapFor = (ctx: BaseAudioContext): AnalyserNode => {
+    let tap = powerTaps.get(ctx);
     if (!tap) {
       tap = ctx.createAnalyser();
       tap.fftSize = 32768;
@@ -76,7 +76,7 @@ export function tapOutput(): void {
       mute.gain.value = 0;
       connect.call(tap, mute);
       connect.call(mute, ctx.destination);
-      spectra.set(ctx, tap);
+      powerTaps.set(ctx, tap);
     }
     return tap;
   };
@@ -84,11 +84,11 @@ export function tapOutput(): void {
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const result = plainConnect.apply(this, args);
     const output = args[0] instanceof AudioDestinationNode || args[0] instanceof MediaStreamAudioDestinationNode;
-    if (output) connect.call(this, spectrumTapFor(this.context));
+    if (output) connect.call(this, powerTapFor(this.context));
     return result;
   } as typeof AudioNode.prototype.connect;
-  window.__outputSpectrum = () => {
-    const tap = spectra.values().next().value;
+  window.__outputPower = () => {
+    const tap = powerTaps.values().next().value;
     if (!tap) return null;
     const db = new Float32Array(tap.frequencyBinCount);
     tap.getFloatFrequencyData(db);
@@ -104,11 +104,11 @@ export function tapOutput(): void {
  * Mean power per bin of what the page sends to its outputs, over `reads` analyser windows `everyMs` apart, with the
  * output's sample rate: what a colour of noise is judged by.
  */
-export async function outputPowerSpectrum(page: Page, reads: number, everyMs: number) {
+export async function outputPowerPerBin(page: Page, reads: number, everyMs: number) {
   let sum: Float64Array | null = null;
   let rate = 0;
   for (let i = 0; i < reads; i++) {
-    const read = await page.evaluate(() => window.__outputSpectrum!());
+    const read = await page.evaluate(() => window.__outputPower!());
     if (!read) throw new Error('nothing reaches the output');
     rate = read.rate;
     sum ??= new Float64Array(read.db.length);

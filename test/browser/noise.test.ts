@@ -1,8 +1,8 @@
-// The three noise layers in Chromium: each heard at the page's output, its spectrum measured there over
+// The three noise layers in Chromium: each heard at the page's output, its power per band measured there over
 // 50 Hz - 10 kHz against its colour's line, and generated on the audio thread rather than fetched.
 import { afterAll, describe, expect, it } from 'vitest';
-import { bandLevels, distancesFromSlope } from '../shared/spectrum.ts';
-import { AUDIBLE, outputPowerSpectrum, outputRms, outputTimePasses, silenceStart, tapOutput } from './audio-probe.ts';
+import { bandLevels, distancesFromSlope } from '../shared/frequency-bands.ts';
+import { AUDIBLE, outputPowerPerBin, outputRms, outputTimePasses, silenceStart, tapOutput } from './audio-probe.ts';
 import { closeBrowser, openSettledPage, padSel, status } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -34,7 +34,7 @@ describe('the noise layers in Chromium', () => {
         // Past the fade-in, the level is steady.
         await outputTimePasses(page, 2);
 
-        const { rate, power } = await outputPowerSpectrum(page, 24, 250);
+        const { rate, power } = await outputPowerPerBin(page, 24, 250);
         const distances = distancesFromSlope(bandLevels(power, rate), slope);
         expect(Math.max(...distances.map(Math.abs))).toBeLessThanOrEqual(1.5);
         // Generated on the audio thread, by the worklet's processor, and no sound file fetched.
@@ -70,7 +70,7 @@ describe('the noise layers in Chromium', () => {
       expect(player.loop).toBe(true);
       expect(player.seconds).toBeGreaterThanOrEqual(30);
       await outputTimePasses(page, 2);
-      const { rate, power } = await outputPowerSpectrum(page, 24, 250);
+      const { rate, power } = await outputPowerPerBin(page, 24, 250);
       expect(Math.max(...distancesFromSlope(bandLevels(power, rate), -3).map(Math.abs))).toBeLessThanOrEqual(1.5);
       expect(errors).toEqual([]);
     } finally {

@@ -1,11 +1,11 @@
-// The noise layers judged by ear's proxies: each colour's spectrum over 50 Hz - 10 kHz against its line and its
+// The noise layers judged by ear's proxies: each colour's power per band over 50 Hz - 10 kHz against its line and its
 // loudness against the layers', rendered through the worklet's own processor; the page's looped fallback too.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { integratedLoudness } from '../../scripts/sounds/loudness.ts';
 import { NOISE_LOOP_GLOBAL, NOISE_PROCESSOR, type NoiseColour } from '../../src/engine/noise-colours.ts';
 import { NOISE_LOOP_SECONDS, noiseLoopChannels } from '../../src/engine/noise-buffer.ts';
 import { measureSeam } from '../../src/engine/loop-seam.ts';
-import { bandLevels, distancesFromSlope, powerSpectrum } from '../shared/spectrum.ts';
+import { bandLevels, distancesFromSlope, powerPerBin } from '../shared/frequency-bands.ts';
 
 type Processor = { process(inputs: Float32Array[][], outputs: Float32Array[][], parameters: object): boolean };
 type ProcessorCtor = new (options?: { processorOptions?: unknown }) => Processor;
@@ -44,7 +44,7 @@ function render(colour: NoiseColour, rate: number, seconds: number, seed = 1234)
 
 function expectColour(channels: Float32Array[], colour: NoiseColour, rate: number): void {
   for (const samples of channels) {
-    const distances = distancesFromSlope(bandLevels(powerSpectrum(samples, 16_384), rate), SLOPES[colour]);
+    const distances = distancesFromSlope(bandLevels(powerPerBin(samples, 16_384), rate), SLOPES[colour]);
     expect(Math.max(...distances.map(Math.abs))).toBeLessThanOrEqual(1.5);
   }
   expect(integratedLoudness(channels, rate)).toBeGreaterThanOrEqual(-21);

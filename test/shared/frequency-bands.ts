@@ -1,9 +1,9 @@
-// Power spectra of long signals, and how far octave bands sit from a line of given slope: what the noise tests
+// The power of long signals per frequency bin and per third-octave band, and how far octave bands sit from a line of given slope: what the noise tests
 // judge a colour by, on samples rendered offline or recorded at the page's output.
 import { fft } from '../../scripts/sounds/tone-measures.ts';
 
 /** Welch's mean power per bin (Hann windows, half overlap); bin k lies at k × rate / size. */
-export function powerSpectrum(samples: ArrayLike<number>, size = 8192): Float64Array {
+export function powerPerBin(samples: ArrayLike<number>, size = 8192): Float64Array {
   const power = new Float64Array(size / 2);
   const window = Float64Array.from({ length: size }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size));
   let frames = 0;
