@@ -3,10 +3,8 @@
 import { api, type ApiAnswer } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
 import { hideResultLine, showResultLine } from '../frame/result-line.ts';
-import { element } from './dom-rows.ts';
-import { statusWord, timeElement } from './local-dates.ts';
-
-type TicketId = number | string;
+import { statusWord } from './local-dates.ts';
+import { messageBlock, ticketPath, type TicketId } from './thread-parts.ts';
 
 interface ThreadMessage {
   author: string;
@@ -20,8 +18,6 @@ export type ReloadConsole = () => Promise<void>;
 let openId: TicketId | null = null;
 let reloadConsole: ReloadConsole = async () => {};
 
-const ticketPath = (id: TicketId) => `/api/support/${encodeURIComponent(String(id))}`;
-
 export function getAdminThreadId(): TicketId | null {
   return openId;
 }
@@ -31,14 +27,6 @@ function showThread(shown: boolean): void {
   if (browse) browse.hidden = shown;
   const thread = byId('admin-thread');
   if (thread) thread.hidden = !shown;
-}
-
-function messageBlock(author: string, at: unknown, text: unknown, fromSupport: boolean): HTMLElement {
-  const block = element('li', fromSupport ? 'thread-msg admin' : 'thread-msg');
-  const head = element('div', 'thread-msg-head', `${author} · `);
-  head.append(timeElement(at));
-  block.append(head, element('p', 'thread-msg-text', String(text)));
-  return block;
 }
 
 /** The requester by name, or by address when they gave none. */

@@ -8,6 +8,7 @@ import { openAdminThread } from './admin-thread.ts';
 import { button, element } from './dom-rows.ts';
 import { timeElement } from './local-dates.ts';
 import { clearList, readPage, showFirstPage, type PagedList } from './paged-list.ts';
+import { ticketPath } from './thread-parts.ts';
 
 export type TicketFilter = 'open' | 'all';
 
@@ -22,8 +23,6 @@ interface AdminTicket {
 }
 
 let adminTicketFilter: TicketFilter = 'open';
-
-const ticketPath = (id: AdminTicket['id']) => `/api/support/${encodeURIComponent(String(id))}`;
 
 function listPath(offset: number): string {
   const query = [adminTicketFilter === 'all' ? 'status=all' : '', offset > 0 ? `offset=${offset}` : '']

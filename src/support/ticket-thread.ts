@@ -2,13 +2,11 @@
 // Showing a thread is what marks its ticket as read on this device.
 import { api, type ApiAnswer } from '../account/api.ts';
 import { byId } from '../frame/dom.ts';
-import { element } from './dom-rows.ts';
-import { statusWord, timeElement } from './local-dates.ts';
+import { statusWord } from './local-dates.ts';
 // eslint-disable-next-line import-x/no-cycle -- a ticket opens its thread, whose "Retour" reloads the tickets
 import { loadMyTickets } from './my-tickets.ts';
 import { setSeen } from './seen-map.ts';
-
-type TicketId = number | string;
+import { messageBlock, ticketPath, type TicketId } from './thread-parts.ts';
 
 interface ThreadMessage {
   author: string;
@@ -24,21 +22,11 @@ export function getOpenThreadId(): TicketId | null {
   return openThreadId;
 }
 
-const ticketPath = (id: TicketId) => `/api/support/${encodeURIComponent(String(id))}`;
-
 function showThreadView(shown: boolean): void {
   const list = byId('my-tickets');
   const thread = byId('ticket-thread');
   if (list) list.hidden = shown;
   if (thread) thread.hidden = !shown;
-}
-
-function messageBlock(author: string, at: unknown, text: string, fromSupport: boolean): HTMLElement {
-  const block = element('div', fromSupport ? 'thread-msg admin' : 'thread-msg');
-  const head = element('div', 'thread-msg-head', `${author} · `);
-  head.append(timeElement(at));
-  block.append(head, element('p', 'thread-msg-text', text));
-  return block;
 }
 
 export async function openThread(id: TicketId): Promise<void> {
@@ -72,11 +60,11 @@ export async function refreshThread(): Promise<void> {
   if (typeof ticket.updated_at === 'string') setSeen(id, ticket.updated_at);
   const replies: ThreadMessage[] = Array.isArray(ticket.messages) ? ticket.messages : [];
   byId('thread-messages')?.replaceChildren(
-    messageBlock('Vous', ticket.created_at, String(ticket.message), false),
+    messageBlock('Vous', ticket.created_at, ticket.message, false),
     ...replies.map((m) =>
       m.author === 'admin'
-        ? messageBlock('Support', m.created_at, String(m.message), true)
-        : messageBlock('Vous', m.created_at, String(m.message), false),
+        ? messageBlock('Support', m.created_at, m.message, true)
+        : messageBlock('Vous', m.created_at, m.message, false),
     ),
   );
 }
