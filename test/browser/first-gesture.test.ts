@@ -48,8 +48,8 @@ async function quietly<T>(page: Page, fn: (arg: string) => T, arg = ''): Promise
 const settledQuietly = (page: Page) => quietly(page, reloadedUnderWorker).catch(() => false);
 
 /** A page whose output has had no gesture yet, once the worker's takeover reload (no gesture either) is behind it. */
-async function openWithoutGesture(path: string, init: Array<() => void>) {
-  const context = await browser!.newContext({ baseURL: baseURL() });
+async function openWithoutGesture(path: string, init: Array<() => void>, viewport = { width: 1280, height: 720 }) {
+  const context = await browser!.newContext({ baseURL: baseURL(), viewport });
   for (const script of [returningVisitor, tapOutput, ...init]) await context.addInitScript(script);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -120,6 +120,24 @@ describe('the first gesture of an evening', () => {
       await expect.poll(() => outputRms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
       expect(await pressed(page, 'background', 'rain')).toBe('true');
       expect(await look(page)).toMatchObject({ waiting: false, hint: null, litPulses: false, dock: 'Pause' });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('at a phone width the end of the page scrolls clear of the hint', async () => {
+    const { page, errors, close } = await openWithoutGesture('/', [rainFromLastEvening], { width: 375, height: 740 });
+    try {
+      await expect.poll(() => look(page), { timeout: 15_000 }).toMatchObject({ waiting: true, hint: HINT });
+      const { footerBottom, hintTop } = await quietly(page, () => {
+        window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' });
+        return {
+          footerBottom: document.querySelector('.app-footer .footer-links')!.getBoundingClientRect().bottom,
+          hintTop: document.getElementById('gesture-hint')!.getBoundingClientRect().top,
+        };
+      });
+      expect(footerBottom).toBeLessThanOrEqual(hintTop);
       expect(errors).toEqual([]);
     } finally {
       await close();

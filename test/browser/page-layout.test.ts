@@ -49,7 +49,7 @@ describe.each(WIDTHS)('page layout at $width px ($label)', ({ width, height }) =
 
       await scrollToBottom(page);
       const { footerBottom, dockTop } = await page.evaluate(() => {
-        const lastLine = document.querySelector('.app-footer p:last-of-type')!.getBoundingClientRect();
+        const lastLine = document.querySelector('.app-footer .footer-links')!.getBoundingClientRect();
         const dock = document.querySelector('.dock')!.getBoundingClientRect();
         return { footerBottom: lastLine.bottom, dockTop: dock.top };
       });
