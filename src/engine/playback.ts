@@ -1,6 +1,6 @@
 // Starting and stopping one sound. Every load carries two generations (the page's `audioEpoch` and the
 // sound's token); a load whose generation moved on while it waited is dropped without a trace.
-import { SOUND_TYPES, soundFile, soundRecord, type SoundType } from '../frame/catalogue.ts';
+import { SOUND_TYPES, soundRecord, type SoundType } from '../frame/catalogue.ts';
 import { FADE_DURATION } from '../frame/constants.ts';
 import { isPadLoading, setPadLoading, setPadLoadProgress } from '../frame/pads.ts';
 import { state, type SoundNodes } from '../frame/state.ts';
@@ -94,17 +94,21 @@ function isPlaying(buffer: AudioBuffer): boolean {
   );
 }
 
-/** The decoded sound: kept from a recent instance, else fetched and decoded, and then kept for the next. */
-async function decodedSound(
-  path: string,
-  isAlive: () => boolean,
-  onProgress: LoadProgress,
-): Promise<AudioBuffer | null> {
+/** Where a sound's decoded buffer is kept: its file, or its place on the device; none for a generated noise. */
+function keptAs(type: SoundType, id: string): string | null {
+  const record = soundRecord(type, id);
+  if (!record || record.kind === 'noise') return null;
+  // An own sound's id is drawn at random and never given to other audio, so its buffer cannot go stale.
+  return record.kind === 'own' ? `own:${id}` : record.file;
+}
+
+/** The decoded sound: kept from a recent instance, else loaded and decoded, and then kept for the next. */
+async function decodedSound(key: string, load: () => Promise<AudioBuffer | null>): Promise<AudioBuffer | null> {
   const ctx = state.audioCtx;
-  const kept = ctx ? takeDecoded(ctx, path) : null;
+  const kept = ctx ? takeDecoded(ctx, key) : null;
   if (kept) return kept;
-  const buffer = await loadAudioBuffer(path, isAlive, onProgress);
-  if (ctx && buffer) keepDecoded(ctx, path, buffer, isPlaying);
+  const buffer = await load();
+  if (ctx && buffer) keepDecoded(ctx, key, buffer, isPlaying);
   return buffer;
 }
 
@@ -120,8 +124,11 @@ function loadPlayable(
 ): Promise<Playable | null> {
   const record = soundRecord(type, id)!;
   if (record.kind === 'noise') return loadNoise(record.colour);
-  if (record.kind === 'own') return loadOwnSoundBuffer(id, isAlive);
-  return decodedSound(record.file, isAlive, onProgress);
+  const load =
+    record.kind === 'own'
+      ? () => loadOwnSoundBuffer(id, isAlive)
+      : () => loadAudioBuffer(record.file, isAlive, onProgress);
+  return decodedSound(keptAs(type, id)!, load);
 }
 
 function disconnectStages(nodes: SoundNodes): void {
@@ -311,8 +318,8 @@ export function stopAudioNode(type: SoundType, id: string, fade: number = FADE_D
   // Just heard: the last to be dropped from the kept sounds.
   const buffer = playedBuffer(nodes);
   const ctx = state.audioCtx;
-  const file = soundFile(type, id);
-  if (ctx && buffer && file) keepDecoded(ctx, file, buffer, isPlaying);
+  const key = keptAs(type, id);
+  if (ctx && buffer && key) keepDecoded(ctx, key, buffer, isPlaying);
 }
 
 export function stopSound(type: SoundType, id: string, fade: number = FADE_DURATION): void {

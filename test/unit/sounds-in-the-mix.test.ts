@@ -115,6 +115,23 @@ describe('an own sound', () => {
     expect(JSON.parse(localStorage.getItem('zuvi_mix')!).soundStates.background[id]).toBe(true);
   });
 
+  it('heard recently, plays again from its kept buffer without reading the device or decoding', async () => {
+    const id = await ownSoundOnDevice();
+    const first = playSound('background', id);
+    await settle();
+    await first;
+    const played = source(id).buffer;
+    stopSound('background', id);
+    // Gone from the device meanwhile: only the kept buffer can make it play.
+    await deleteOwnSoundFile(id);
+    const again = playSound('background', id);
+    await settle();
+    await again;
+    expect(ctx.decodeCalls).toHaveLength(1);
+    expect(source(id).buffer).toBe(played);
+    expect(pad('background', id).getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('whose file is gone from the device fails like a file that cannot be fetched', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const id = await ownSoundOnDevice();
