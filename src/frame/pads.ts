@@ -8,11 +8,13 @@ export function padEl(type: SoundType, id: string): HTMLElement | null {
   return null;
 }
 
-/** A load ending, or a new one beginning, forgets the progress shown. */
+/** A load ending, or a new one beginning, forgets the progress shown. Screen readers hear the pad as busy. */
 export function setPadLoading(type: SoundType, id: string, on: boolean): void {
   const pad = padEl(type, id);
   if (!pad) return;
   pad.classList.toggle('loading', on);
+  if (on) pad.setAttribute('aria-busy', 'true');
+  else pad.removeAttribute('aria-busy');
   setPadLoadProgress(type, id, null);
 }
 

@@ -108,13 +108,14 @@ describe('the engine in Chromium', () => {
       const shown = () =>
         pad.evaluate((el) => ({
           loading: el.classList.contains('loading'),
+          busy: el.getAttribute('aria-busy'),
           share: Number(el.style.getPropertyValue('--load-progress') || 'NaN'),
           bar: el.classList.contains('progress-known') ? parseFloat(getComputedStyle(el, '::before').width) : 0,
         }));
       await pad.click();
       await expect.poll(async () => (await shown()).share, { timeout: 10_000 }).toBeGreaterThan(0.05);
       const early = await shown();
-      expect(early.loading).toBe(true);
+      expect(early).toMatchObject({ loading: true, busy: 'true' });
       expect(early.share).toBeLessThan(0.8);
       expect(early.bar).toBeGreaterThan(0);
       await expect.poll(async () => (await shown()).share, { timeout: 10_000 }).toBeGreaterThan(early.share + 0.1);
@@ -122,11 +123,11 @@ describe('the engine in Chromium', () => {
 
       // A loading pad ignores the pointer: the second press is the sound's digit.
       await page.keyboard.press('1');
-      expect(await shown()).toEqual({ loading: false, share: NaN, bar: 0 });
+      expect(await shown()).toEqual({ loading: false, busy: null, share: NaN, bar: 0 });
       // The abandoned load still completes, now quickly, and is dropped: no sound, no progress, no toast.
       await link.send('Network.emulateNetworkConditions', { ...slow, latency: 0, downloadThroughput: -1 });
       await page.waitForTimeout(1500);
-      expect(await shown()).toEqual({ loading: false, share: NaN, bar: 0 });
+      expect(await shown()).toEqual({ loading: false, busy: null, share: NaN, bar: 0 });
       expect(await status(page)).toMatchObject({ states: { background: [] }, nodes: { background: [] } });
       expect(await page.locator('#toast.show').count()).toBe(0);
       expect(errors).toEqual([]);
