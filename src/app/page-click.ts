@@ -3,11 +3,16 @@
 import { changeOutput } from '../engine/output-run.ts';
 import { state } from '../frame/state.ts';
 
-function onPageClick(event: MouseEvent): void {
-  if (event.target instanceof Element && event.target.closest('.dock')) return;
+/** Resumes the output if it is suspended, for a gesture that is not a click (a key) as for one. */
+export function resumeSuspendedOutput(): void {
   const ctx = state.audioCtx;
   if (!ctx || ctx.state !== 'suspended') return;
   changeOutput(ctx, { pause: false, failure: 'resume:' });
+}
+
+function onPageClick(event: MouseEvent): void {
+  if (event.target instanceof Element && event.target.closest('.dock')) return;
+  resumeSuspendedOutput();
 }
 
 export function installPageClick(): void {

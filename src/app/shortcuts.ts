@@ -1,12 +1,15 @@
 // One key per sound, plus mute, pause and help. Keys are read by the character they produce, so the digits of a
 // keypad or of a keyboard that needs Shift for them act the same; a held key acts again with every repeat.
+import { awaitsGesture } from '../engine/mix-status.ts';
 import { toggleSound } from '../engine/playback.ts';
 import { togglePlayback } from '../engine/transport.ts';
 import { toggleMasterMute } from '../engine/volume.ts';
 import { showOnboardStep } from '../help/onboarding.ts';
 import { builtInOrder, hasSound, soundLibrary, type SoundType } from '../frame/catalogue.ts';
 import { openModal } from '../frame/dialogs.ts';
+import { state } from '../frame/state.ts';
 import { pressPlayPause } from './controls.ts';
+import { resumeSuspendedOutput } from './page-click.ts';
 
 /** Key order, the ten built-in sounds' in the catalogue: "1" is the first, "0" the tenth. Noises and own sounds have none. */
 export const PAD_ORDER: readonly string[] = builtInOrder().map(({ id }) => id);
@@ -31,7 +34,15 @@ function toggleSoundAt(digit: string): void {
   const id = PAD_ORDER[(digit === '0' ? 10 : Number(digit)) - 1];
   if (!id) return;
   const type = padType(id);
-  if (hasSound(type, id)) toggleSound(type, id);
+  if (!hasSound(type, id)) return;
+  // As a tap on its pad: the first gesture on a lit sound is there to hear it. A key brings no page click, so it
+  // resumes the output itself.
+  if (awaitsGesture()) {
+    const lit = state.soundStates[type][id] === true;
+    resumeSuspendedOutput();
+    if (lit) return;
+  }
+  toggleSound(type, id);
 }
 
 /** The guide starts again at its first step; the dialog keeps whichever tab it showed last. */

@@ -144,6 +144,24 @@ describe('the first gesture of an evening', () => {
     }
   });
 
+  it.each([
+    ['a lit sound’s key only makes the mix heard', '1', ['rain']],
+    ['an unlit sound’s key makes the mix heard and adds that sound', '2', ['rain', 'fire']],
+  ])('while waiting, %s', async (_what, key, heard) => {
+    const { page, errors, close } = await openWithoutGesture('/#debug', [rainFromLastEvening]);
+    try {
+      await expect.poll(() => look(page), { timeout: 15_000 }).toMatchObject({ waiting: true, loaded: true });
+      await page.keyboard.press(key);
+      await expect.poll(() => outputRms(page), { timeout: 10_000 }).toBeGreaterThan(AUDIBLE);
+      await expect.poll(async () => (await status(page)).nodes.background, { timeout: 10_000 }).toEqual(heard);
+      expect((await status(page)).states.background).toEqual(heard);
+      expect(await look(page)).toMatchObject({ waiting: false, hint: null });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('a tap on an unlit pad while waiting makes the mix heard and adds that sound', async () => {
     const { page, errors, close } = await openWithoutGesture('/#debug', [rainFromLastEvening]);
     try {
