@@ -107,6 +107,9 @@ pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events { worker_connections 4096; }
 http {
+# nginx closes a client's connection after its 1000th request, marked "Connection: close"; autocannon pays no heed
+# and writes the next request on it, which the closed socket answers with a reset, counted as a failed request.
+keepalive_requests 1000000;
 ${siteConfig(`127.0.0.1:${port}`, ports.slice(0, processes))}
 }
 `,

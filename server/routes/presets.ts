@@ -6,11 +6,12 @@ import {
   createPreset,
   deletePresetOf,
   presetBytes,
-  presetsJsonOf,
+  presetListJsonOf,
   presetUsageOf,
   type SoundEntry,
 } from '../store/presets.ts';
 import { fields, idParams, inputMessages, objectOf } from './fields.ts';
+import { PRESET_LIST_CACHE_BYTES, PresetListCache } from './preset-list-cache.ts';
 import { messageSchema, presetSchema } from './views.ts';
 
 const presetInput = objectOf({ name: fields.presetName, icon: fields.presetIcon, sounds: fields.sounds }, [
@@ -33,11 +34,18 @@ const presetSpaceFull = () =>
 export async function presetRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   app.addHook('onRequest', requireUser);
+  const lists = new PresetListCache(PRESET_LIST_CACHE_BYTES);
 
-  // Written by the store as JSON text (see presetsJsonOf), so no response schema serialises it again.
+  // Written by the store as JSON text (see presetListJsonOf), so no response schema serialises it again.
   app.get('/presets', async (request, reply) => {
-    const presets = await presetsJsonOf(db, (await signedInUser(request)).id);
-    return reply.type('application/json; charset=utf-8').send(Buffer.concat([LIST_START, presets, LIST_END]));
+    const user = await signedInUser(request);
+    let body = lists.get(user);
+    if (!body) {
+      const { json, version } = await presetListJsonOf(db, user.id);
+      body = Buffer.concat([LIST_START, json, LIST_END]);
+      if (version !== null) lists.set(user, version, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post<{ Body: { name: string; icon?: string; sounds: SoundEntry[] } }>(

@@ -4,12 +4,14 @@ import * as initial from './migrations/001-initial.ts';
 import * as consolePaging from './migrations/002-console-paging.ts';
 import * as passwordResets from './migrations/003-password-resets.ts';
 import * as ticketsEmail from './migrations/004-tickets-email.ts';
+import * as presetsVersion from './migrations/005-presets-version.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
   '002-console-paging': consolePaging,
   '003-password-resets': passwordResets,
   '004-tickets-email': ticketsEmail,
+  '005-presets-version': presetsVersion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -45,27 +45,52 @@ const utf8Bytes = (db: Db, text: RawBuilder<string>): RawBuilder<Buffer | string
 
 // The store writes the list's JSON itself and hands over its bytes: reading 500 rows into objects, writing them
 // out again and converting the text between encodings twice was nearly all the cost of a long list. Each entry
-// list is stored as JSON text and goes in as it stands, so the page gets back exactly the text it sent.
-const presetListOf = preparedQuery<[userId: number], { list: Buffer | string }>(1, (db, userId) =>
-  db
-    .selectFrom('presets')
-    .select(
-      utf8Bytes(
-        db,
-        sql<string>`'[' || coalesce(string_agg(
+// list is stored as JSON text and goes in as it stands, so the page gets back exactly the text it sent. The
+// account's presets version is read in the same statement, so it is the version of exactly this list.
+const presetListOf = preparedQuery<[userId: number], { version: number | null; list: Buffer | string }>(
+  1,
+  (db, userId) =>
+    db
+      .selectFrom('presets')
+      .select((eb) => [
+        eb
+          .selectFrom('users')
+          .select('presets_version')
+          .where('id', '=', userId as unknown as number)
+          .as('version'),
+        utf8Bytes(
+          db,
+          sql<string>`'[' || coalesce(string_agg(
           '{"id":' || id || ',"name":' || ${jsonString(db, 'name')} || ',"icon":' || ${jsonString(db, 'icon')}
             || ',"sounds":' || sounds || ',"created_at":' || ${jsonString(db, 'created_at')} || '}',
           ',' order by id), '') || ']'`,
-      ).as('list'),
-    )
-    .where('user_id', '=', userId as unknown as number),
+        ).as('list'),
+      ])
+      .where('user_id', '=', userId as unknown as number),
 );
 
-/** The user's presets, oldest first, as the UTF-8 bytes of the JSON text of a list of `Preset`. */
-export async function presetsJsonOf(db: Db, userId: number): Promise<Buffer> {
+export interface PresetList {
+  /** The UTF-8 bytes of the JSON text of a list of `Preset`. */
+  json: Buffer;
+  /** The account's presets version this list is the state of; nothing once the account is gone. */
+  version: number | null;
+}
+
+/** The user's presets, oldest first. */
+export async function presetListJsonOf(db: Db, userId: number): Promise<PresetList> {
   const [row] = await presetListOf(db, userId);
-  const { list } = row!;
-  return typeof list === 'string' ? Buffer.from(list, 'base64') : list;
+  const { list, version } = row!;
+  return { json: typeof list === 'string' ? Buffer.from(list, 'base64') : list, version };
+}
+
+// Every write to an account's presets raises its version in the same transaction, so that no process that kept
+// the list of the version before can take it for the current one.
+async function bumpPresetsVersion(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ presets_version: eb('presets_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
 }
 
 // What a preset takes in the store, as the account's quota counts it: the UTF-8 bytes of its texts.
@@ -101,29 +126,40 @@ export async function createPreset(
   userId: number,
   preset: { name: string; icon: string; sounds: SoundEntry[] },
 ): Promise<Preset> {
-  const row = await db
-    .insertInto('presets')
-    .values({
-      user_id: userId,
-      name: preset.name,
-      icon: preset.icon,
-      sounds: JSON.stringify(preset.sounds),
-      created_at: isoNow(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return readPreset(row);
+  return db.transaction().execute(async (tx) => {
+    const row = await tx
+      .insertInto('presets')
+      .values({
+        user_id: userId,
+        name: preset.name,
+        icon: preset.icon,
+        sounds: JSON.stringify(preset.sounds),
+        created_at: isoNow(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await bumpPresetsVersion(tx, userId);
+    return readPreset(row);
+  });
 }
 
 /** Deletes the preset only when `userId` owns it. */
 export async function deletePresetOf(db: Db, userId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('presets').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return db.transaction().execute(async (tx) => {
+    const result = await tx.deleteFrom('presets').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    if (result.numDeletedRows === 0n) return false;
+    await bumpPresetsVersion(tx, userId);
+    return true;
+  });
 }
 
 export async function deletePreset(db: Db, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('presets').where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return db.transaction().execute(async (tx) => {
+    const row = await tx.deleteFrom('presets').where('id', '=', id).returning('user_id').executeTakeFirst();
+    if (!row) return false;
+    await bumpPresetsVersion(tx, row.user_id);
+    return true;
+  });
 }
 
 /** One page of every account's presets, the newest first, each with its owner's address. */

@@ -12,6 +12,8 @@ export interface UsersTable {
   email_verified: number;
   is_admin: number;
   created_at: string;
+  /** Raised by every change to the account's presets, in the transaction that makes it. */
+  presets_version: Generated<number>;
 }
 
 export interface SessionsTable {

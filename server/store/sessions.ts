@@ -21,9 +21,13 @@ export async function createSession(db: Db, tokenHash: string, userId: number): 
 }
 
 /** What a signed-in request knows of its caller: never the password hash. */
-export type SessionUser = Pick<UserRow, 'id' | 'email' | 'name' | 'email_verified' | 'is_admin' | 'created_at'>;
+export type SessionUser = Pick<
+  UserRow,
+  'id' | 'email' | 'name' | 'email_verified' | 'is_admin' | 'created_at' | 'presets_version'
+>;
 
-// Read on every signed-in request, from the store each time: a revocation by any process counts at once.
+// Read on every signed-in request, from the store each time: a revocation by any process counts at once, and so
+// does a change to the caller's presets by any process (through their version).
 const sessionRow = preparedQuery<
   [tokenHash: string],
   SessionUser & { last_used_at: string; session_created_at: string }
@@ -38,6 +42,7 @@ const sessionRow = preparedQuery<
       'users.email_verified',
       'users.is_admin',
       'users.created_at',
+      'users.presets_version',
       'sessions.last_used_at',
       'sessions.created_at as session_created_at',
     ])
