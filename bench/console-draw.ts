@@ -50,7 +50,7 @@ async function pressAndDraw(page: Page, selector: string, list: string): Promise
 export async function measureConsoleDraw(origin: string, token: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
-    // The offline worker's first-visit reload would land in the middle of the measure; it is not what is measured.
+    // The offline worker's install is not what is measured.
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 800 } });
     await context.addInitScript((t) => localStorage.setItem('zuvi_token', t), token);
     await context.addInitScript(watchLists);

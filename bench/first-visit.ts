@@ -1,13 +1,13 @@
 // Run by hand after a build: node --import tsx bench/first-visit.ts   (BENCH_BASELINE=DIR to compare)
-// A first visit in Debian's Chromium against the real server, until the offline worker has installed, taken the page
-// over and the page has reloaded under it. Counts every request the server answered and the bytes it put on the wire
+// A first visit in Debian's Chromium against the real server, until the offline worker has installed and taken the
+// page over. Counts every request the server answered and the bytes it put on the wire
 // (headers included), split into the page's own loads and the worker's install (the fetches of a script: on a visit
 // that touches no sound and no account, only the worker's). Sounds are not touched, so none is counted.
 // BENCH_BASELINE names another checkout, built with `npm run build`, whose first visit is measured in the same run
 // and given as the ratio's baseline.
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../test/browser/chromium.ts';
-import { reloadedUnderWorker } from '../test/browser/visits.ts';
+import { controlledByWorker } from '../test/browser/visits.ts';
 import path from 'node:path';
 import { ROOT, serveBuild } from './local-server.ts';
 
@@ -42,8 +42,8 @@ async function visit(root: string): Promise<Served[]> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
     await page.goto(`${server.origin}/`);
-    await page.waitForFunction(reloadedUnderWorker, undefined, { timeout: 30_000 });
-    // Whatever the reloaded page still asks for (all of it should come from the worker's cache).
+    await page.waitForFunction(controlledByWorker, undefined, { timeout: 30_000 });
+    // Whatever the page still asks for once the worker is in control (nothing more should reach the server).
     await page.waitForTimeout(1000);
   } finally {
     await browser.close();

@@ -4,8 +4,8 @@
 // Prints the four category scores and the paint timings of each run, then the median run.
 // BENCH_REPORT=FILE keeps the last run's whole report (JSON), to see which audits cost points.
 // Each run also names the element of its largest paint, read from the trace: Lighthouse's own audit of it fails on
-// recent Chromium builds. On a first visit the offline worker takes the page over and it reloads once; Lighthouse
-// takes its paint timings from the last of those loads, while its simulation charges every request of both.
+// recent Chromium builds. The "loads" column counts the page's own loads: a first visit is one, the offline worker
+// taking it over without a reload (a baseline that still reloads shows two, and its simulation charges both).
 // BENCH_BASELINE names another checkout, built with `npm run build`: its server is audited too, the runs alternating,
 // and the medians are then given as ratios to its own.
 import fs from 'node:fs';

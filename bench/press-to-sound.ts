@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { reloadedUnderWorker, returningVisitor } from '../test/browser/visits.ts';
+import { controlledByWorker, returningVisitor } from '../test/browser/visits.ts';
 import { chromiumArgs, chromiumPath } from '../test/browser/chromium.ts';
 import { pssOf } from './browser-processes.ts';
 import { ROOT, serveBuild, type LocalServer } from './local-server.ts';
@@ -72,7 +72,7 @@ async function open(label: string, root: string): Promise<Variant> {
   await context.addInitScript(WATCH_STARTS);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.origin}/`);
-  await page.waitForFunction(reloadedUnderWorker, undefined, { timeout: 30_000 });
+  await page.waitForFunction(controlledByWorker, undefined, { timeout: 30_000 });
   const variant = { label, server, context, page, profile, cold: [], warm: [], peakPss: 0 };
   // Every file into the worker's audio cache first: a cold press is then the decode, not the network.
   for (const [type, id] of SOUNDS) {

@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../test/browser/chromium.ts';
-import { reloadedUnderWorker, returningVisitor } from '../test/browser/visits.ts';
+import { controlledByWorker, returningVisitor } from '../test/browser/visits.ts';
 import { cpuByKind } from './browser-processes.ts';
 import { serveBuild } from './local-server.ts';
 import { median } from './stats.ts';
@@ -104,7 +104,7 @@ async function measure(origin: string, variant: Variant): Promise<Map<string, nu
     await variant.prepare(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${origin}/`);
-    await page.waitForFunction(reloadedUnderWorker, undefined, { timeout: 30_000 });
+    await page.waitForFunction(controlledByWorker, undefined, { timeout: 30_000 });
     for (const [type, id] of PLAYING) {
       await page.click(padOf(type, id));
       await page.waitForFunction(

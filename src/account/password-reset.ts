@@ -1,6 +1,5 @@
 // The forgotten password, in its own dialog over the sign-in form: the address asks for a mailed link; the link
 // (`?reset=TOKEN`) brings the page back here to choose the new password, which also signs this page in.
-import { replaceWithBarePath } from '../frame/address.ts';
 import { closeModal, openModal } from '../frame/dialogs.ts';
 import { byId } from '../frame/dom.ts';
 import { hideResultLine, showResultLine } from '../frame/result-line.ts';
@@ -96,8 +95,6 @@ export async function confirmReset(): Promise<void> {
   done();
   resetToken = null;
   field.value = '';
-  // Kept until now only for the offline worker's first takeover, whose reload would have needed it.
-  if (new URLSearchParams(window.location.search).has('reset')) replaceWithBarePath();
   setToken(typeof answer.token === 'string' ? answer.token : null);
   closeModal(byId(DIALOG));
   try {

@@ -4,37 +4,12 @@ import { refreshAuth } from '../account/account-refresh.ts';
 import { showResetForm } from '../account/password-reset.ts';
 import { replaceWithBarePath } from '../frame/address.ts';
 import { openModal } from '../frame/dialogs.ts';
-import { readStore, removeStore, writeStore } from '../frame/store.ts';
+import { readStore, removeStore } from '../frame/store.ts';
 import { showToast } from '../frame/toast.ts';
-import { takeoverOfThisPage } from './worker-registration.ts';
 
 const OPEN_SUPPORT_KEY = 'zuvi_open_support';
 const SUPPORT_OPEN_DELAY = 350; // ms
 const VERIFIED_REFRESH_DELAY = 400; // ms
-
-/** A first visit: the offline worker's takeover may reload this page. */
-const takeoverMayReload = (): boolean => 'serviceWorker' in navigator && !navigator.serviceWorker.controller;
-
-/** Runs `drop` at once, or, on a page whose takeover reload may come, only once it is known not to come. */
-function dropUnlessReloaded(drop: () => void): void {
-  if (!takeoverMayReload()) {
-    drop();
-    return;
-  }
-  void takeoverOfThisPage().then((coming) => {
-    if (!coming) drop();
-  });
-}
-
-/**
- * A first visit is reloaded once the offline worker takes it over, which would close the dialog opened here: such a
- * page keeps the request stored for the page that follows, but only while that takeover is really on its way. Where
- * none comes (workers blocked, a registration refused), the request is used up like any other.
- */
-function useSupportRequest(): void {
-  if (takeoverMayReload()) writeStore(OPEN_SUPPORT_KEY, '1');
-  dropUnlessReloaded(() => removeStore(OPEN_SUPPORT_KEY));
-}
 
 export const VERIFICATION_FAILED = 'Lien expiré ou déjà utilisé — renvoyez-le depuis Compte.';
 
@@ -56,13 +31,10 @@ function handleVerification(verified: string | null): void {
   replaceWithBarePath();
 }
 
-/**
- * The token leaves the address at once, so that neither the history nor the offline worker keeps it, except on a
- * first visit whose takeover reloads the page, which must still find it (the worker never stores it).
- */
+/** The token leaves the address at once, so that neither the history nor the offline worker keeps it. */
 function handlePasswordReset(token: string | null): void {
   if (!token) return;
-  dropUnlessReloaded(replaceWithBarePath);
+  replaceWithBarePath();
   showResetForm(token);
 }
 
@@ -74,7 +46,7 @@ export function handleDeepLinks(): void {
   // Read after the verification landing, which may have dropped the fragment.
   const supportFragment = window.location.hash === '#support';
   if (!supportFragment && readStore(OPEN_SUPPORT_KEY) !== '1') return;
-  useSupportRequest();
+  removeStore(OPEN_SUPPORT_KEY);
   if (supportFragment) replaceWithBarePath();
   setTimeout(() => openModal('support-modal'), SUPPORT_OPEN_DELAY);
 }

@@ -1,38 +1,19 @@
-// Registers the offline worker and reloads the page once when a new worker takes control of it.
+// Registers the offline worker and reloads the page once when a newer worker than the page's own takes control.
 
-/** Whether a worker's takeover will reload this page: settled once that is known. */
-let takeover: Promise<boolean> = Promise.resolve(false);
-
-/**
- * True once a new worker has taken control of this page (its reload follows); false once none will: no workers,
- * a registration refused or answered with nothing, no new worker on its way, or the new one discarded.
- */
-export function takeoverOfThisPage(): Promise<boolean> {
-  return takeover;
-}
-
-/** A new worker that is installing or waiting takes over on activation; its failure makes it redundant. */
-function whenNewcomerSettles(registration: ServiceWorkerRegistration | undefined, settle: (coming: boolean) => void) {
-  const newcomer = registration?.installing ?? registration?.waiting;
-  if (!newcomer) {
-    settle(false);
-    return;
-  }
-  newcomer.addEventListener('statechange', () => {
-    if (newcomer.state === 'redundant') settle(false);
-  });
-}
-
-/** Where the platform offers workers: reload on the first takeover only, register once the page has loaded. */
+/** Where the platform offers workers: register once the page has loaded, reload on an update's takeover only. */
 export function registerOfflineWorker(): void {
   // Without workers (an old browser, a page not served securely) everything simply comes from the network.
   if (!('serviceWorker' in navigator)) return;
   const workers = navigator.serviceWorker;
+  // A page that no worker served came from the network, as new as the worker it is about to register: that worker's
+  // takeover only starts the caching, and a reload would stop a sound the visitor has already started.
+  let ownWorkerComing = !workers.controller;
   let reloading = false;
-  let settle: (coming: boolean) => void = () => undefined;
-  takeover = new Promise((resolve) => (settle = resolve));
   workers.addEventListener('controllerchange', () => {
-    settle(true);
+    if (ownWorkerComing) {
+      ownWorkerComing = false;
+      return;
+    }
     // A second takeover in the same page life must not reload it again.
     if (reloading) return;
     reloading = true;
@@ -40,13 +21,7 @@ export function registerOfflineWorker(): void {
   });
   const register = (): void => {
     // Beside the page, so that the worker's scope is the application's folder.
-    workers.register('sw.js').then(
-      (registration) => whenNewcomerSettles(registration, settle),
-      (e: unknown) => {
-        console.error('offline worker: registration failed:', e);
-        settle(false);
-      },
-    );
+    workers.register('sw.js').catch((e: unknown) => console.error('offline worker: registration failed:', e));
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

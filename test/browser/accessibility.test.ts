@@ -165,8 +165,8 @@ async function openInTheme(
   height: number,
   stored: { name: string; value: string }[] = [],
 ): Promise<OpenedPage> {
-  // A returning visitor, so the first-start guide does not cover the page; no offline worker, whose takeover
-  // reload would pull the page away in the middle of a check.
+  // A returning visitor, so the first-start guide does not cover the page; no offline worker, whose install is not
+  // what is checked.
   const localStorage = [{ name: 'zuvi_onboarded', value: '1' }, OWN_SOUND, ...stored];
   if (theme === 'light') localStorage.push({ name: 'zuvi_theme', value: 'light' });
   const opened = await openPage('/', {

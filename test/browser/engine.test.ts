@@ -29,7 +29,7 @@ afterAll(closeBrowser);
 /** Wall-clock time, only for what the output's clock cannot measure: a stalled network, a frozen output. */
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** `/#debug` in a fresh context with the output tapped, once the worker's takeover reload is behind us. */
+/** `/#debug` in a fresh context with the output tapped, once the offline worker has taken it over. */
 const openEngine = (beforeVisit?: SettledPageOptions['beforeVisit']): Promise<OpenedPage> =>
   openSettledPage('/#debug', { initScripts: [tapOutput], beforeVisit });
 

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { padSel } from './harness.ts';
-import { reloadedUnderWorker, returningVisitor } from './visits.ts';
+import { controlledByWorker, returningVisitor } from './visits.ts';
 import { startServer, type OwnServer } from './own-server.ts';
 import { heard, silent, startPulseAudio, type PulseAudio } from './pulse-audio.ts';
 
@@ -32,19 +32,10 @@ afterAll(async () => {
   await pulse?.stop();
 });
 
-/** The first visit's page reloaded once its worker took control, and the reloaded page is complete. */
-async function settled(page: Page): Promise<boolean> {
-  try {
-    return await page.evaluate(reloadedUnderWorker);
-  } catch {
-    return false;
-  }
-}
-
 /** Loaded, and controlled by the offline worker; false while the page is being replaced. */
 async function controlled(page: Page): Promise<boolean> {
   try {
-    return await page.evaluate(() => document.readyState === 'complete' && !!navigator.serviceWorker.controller);
+    return await page.evaluate(controlledByWorker);
   } catch {
     return false;
   }
@@ -87,8 +78,8 @@ describe('Firefox ESR', () => {
       // A returning visitor: the first-start guide would otherwise lie over the pads.
       await page.evaluateOnNewDocument(returningVisitor);
       await page.goto(`${server!.origin}/`);
-      // The first visit installs the worker, whose takeover reloads the page once: press only after that reload.
-      await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true);
+      // The first visit installs the worker: press once it has taken the page over, so that the sound is stored.
+      await expect.poll(() => controlled(page), { timeout: 30_000 }).toBe(true);
       // A first visit: nothing was ever on, so the dock offers nothing to resume or stop.
       expect(await dock(page)).toEqual({ mode: 'play', label: 'Lecture', mainOn: false, stopOn: false });
 

@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { AUDIBLE, outputRms, tapOutput } from './audio-probe.ts';
 import { HEADLESS_ARGS, chromiumPath } from './chromium.ts';
 import { baseURL, padSel, status } from './harness.ts';
-import { reloadedUnderWorker, returningVisitor } from './visits.ts';
+import { controlledByWorker, returningVisitor } from './visits.ts';
 
 const HINT = 'Touchez l’écran pour écouter';
 
@@ -45,9 +45,9 @@ async function quietly<T>(page: Page, fn: (arg: string) => T, arg = ''): Promise
   }
 }
 
-const settledQuietly = (page: Page) => quietly(page, reloadedUnderWorker).catch(() => false);
+const settledQuietly = (page: Page) => quietly(page, controlledByWorker).catch(() => false);
 
-/** A page whose output has had no gesture yet, once the worker's takeover reload (no gesture either) is behind it. */
+/** A page whose output has had no gesture yet, once the offline worker has taken it over. */
 async function openWithoutGesture(path: string, init: Array<() => void>, viewport = { width: 1280, height: 720 }) {
   const context = await browser!.newContext({ baseURL: baseURL(), viewport });
   for (const script of [returningVisitor, tapOutput, ...init]) await context.addInitScript(script);

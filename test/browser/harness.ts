@@ -2,7 +2,7 @@
 // the wait for the offline worker's takeover, and page lookups that several test files share.
 import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { reloadedUnderWorker, returningVisitor } from './visits.ts';
+import { controlledByWorker, returningVisitor } from './visits.ts';
 
 let browser: Browser | null = null;
 
@@ -63,18 +63,18 @@ export interface SettledPageOptions extends PageOptions {
   beforeVisit?: (context: BrowserContext) => Promise<void>;
 }
 
-/** True once the page is loaded and controlled by the offline worker after a reload; false while one is coming. */
+/** True once the page is loaded and controlled by the offline worker; false while the page is being replaced. */
 export async function settledUnderWorker(page: Page): Promise<boolean> {
   try {
-    return await page.evaluate(reloadedUnderWorker);
+    return await page.evaluate(controlledByWorker);
   } catch {
-    return false; // the page is reloading under us
+    return false; // the page is navigating under us
   }
 }
 
 /**
- * Opens `path` in a fresh context once the offline worker has taken it over: the first visit installs the
- * worker, whose takeover reloads the page once, and a test must not have that reload land in its middle.
+ * Opens `path` in a fresh context once the offline worker has taken it over: the first visit installs the worker,
+ * and a test that goes offline or counts the cached files needs it in control.
  */
 export async function openSettledPage(path = '/', options: SettledPageOptions = {}): Promise<OpenedPage> {
   const { initScripts = [], beforeVisit, ...pageOptions } = options;

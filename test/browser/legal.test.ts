@@ -95,17 +95,17 @@ describe('the legal pages’ contact links', () => {
   });
 
   it.each([
-    ['that the offline worker takes over, the request survives its reload, then goes', 'allow'],
+    ['that the offline worker takes over, the request is used up and its dialog stays through the takeover', 'allow'],
     ['where no worker can take over (blocked), the request is used up at once', 'block'],
   ] as const)('on a first visit %s', async (_case, serviceWorkers) => {
     const { page, errors, close } = await openPage('/legal/privacy.html', { serviceWorkers });
     try {
       await followContactLink(page, 'contact-support-link');
+      await expect.poll(() => flag(page), { timeout: 5000 }).toBeNull();
       if (serviceWorkers === 'allow') {
         await expect.poll(() => settledUnderWorker(page), { timeout: 30_000 }).toBe(true);
-        await expect.poll(() => dialogOpen(page, 'support-modal'), { timeout: 5000 }).toBe(true);
+        expect(await dialogOpen(page, 'support-modal')).toBe(true);
       }
-      await expect.poll(() => flag(page), { timeout: 5000 }).toBeNull();
       // The next two visits open on the page itself.
       for (const visit of [2, 3]) {
         await page.goto('/');

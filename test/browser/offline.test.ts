@@ -8,7 +8,15 @@ import { chromium, type Page } from 'playwright-core';
 import { APP_VERSION } from '../../src/frame/version.ts';
 import { compressStatic } from '../../scripts/compress-static.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { baseURL, closeBrowser, openPage, openSettledPage, settledUnderWorker, type OpenedPage } from './harness.ts';
+import {
+  baseURL,
+  closeBrowser,
+  openPage,
+  openSettledPage,
+  settledUnderWorker,
+  type OpenedPage,
+  type PageOptions,
+} from './harness.ts';
 import { ROOT, startServer } from './own-server.ts';
 
 afterAll(closeBrowser);
@@ -32,12 +40,13 @@ function cacheContents(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-/** Opens `url` for a first visit, counting the main frame's navigations from the very first one so that the
- * takeover's reload can be seen, and returns once the reloaded page is controlled and loaded. */
-async function openCounted(url: string, allowConsoleErrors?: RegExp) {
+/** Opens `url` for a first visit, counting the main frame's navigations from the very first one so that a reload
+ * can be seen, and returns once the page is controlled and loaded. */
+async function openCounted(url: string, allowConsoleErrors?: RegExp, initScripts: PageOptions['initScripts'] = []) {
   const navigations: string[] = [];
   const opened = await openSettledPage(url, {
     ...(allowConsoleErrors ? { allowConsoleErrors } : {}),
+    initScripts,
     beforeVisit: async (context) => {
       const page = context.pages()[0]!;
       page.on('framenavigated', (frame) => {
@@ -87,7 +96,7 @@ async function within<T>(opened: OpenedPage, body: () => Promise<T>): Promise<T>
 }
 
 describe('the offline worker in Chromium', () => {
-  it('installs on the first visit, precaches the shell, claims the page and reloads it once', async () => {
+  it('installs on the first visit, precaches the shell and claims the page without reloading it', async () => {
     const opened = await openCounted('/');
     await within(opened, async () => {
       const { page, errors, navigations } = opened;
@@ -107,13 +116,40 @@ describe('the offline worker in Chromium', () => {
         script: `${new URL(page.url()).origin}/sw.js`,
         state: 'activated',
       });
-      // The first load and the takeover's reload, and no more even once things have settled.
+      // The page came from the network and is the worker's own build: the first load stays, even once settled.
       await page.waitForTimeout(1000);
-      expect(navigations).toHaveLength(2);
-      const reloaded = await page.evaluate(
+      expect(navigations).toHaveLength(1);
+      const navigation = await page.evaluate(
         () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type,
       );
-      expect(reloaded).toBe('reload');
+      expect(navigation).toBe('navigate');
+      expect(errors).toEqual([]);
+    });
+  });
+
+  it('a sound started on a first visit before the worker takes over keeps playing through the takeover', async () => {
+    // Pressed as soon as the page's script has run, before the load event that registers the worker.
+    const pressAtStart = () =>
+      document.addEventListener('DOMContentLoaded', () =>
+        document.querySelector<HTMLElement>('.pad[data-type="background"][data-sound="rain"]')!.click(),
+      );
+    const opened = await openCounted('/#debug', undefined, [pressAtStart]);
+    await within(opened, async () => {
+      const { page, errors, navigations } = opened;
+      const pressedUncontrolled = await page.evaluate(
+        // A fetch that no worker answered starts no worker.
+        () =>
+          (
+            performance.getEntriesByName(new URL('sounds/rain.mp3', location.href).href)[0] as
+              PerformanceResourceTiming | undefined
+          )?.workerStart === 0,
+      );
+      expect(pressedUncontrolled).toBe(true);
+      await expect.poll(() => pad(page, 'background', 'rain').getAttribute('class')).toMatch(/\bactive\b/);
+      await page.waitForTimeout(1000);
+      expect(navigations).toHaveLength(1);
+      expect((await liveNodes(page)).background).toEqual(['rain']);
+      expect(await page.evaluate(() => window.__zuvi!.status().states.background)).toEqual(['rain']);
       expect(errors).toEqual([]);
     });
   });

@@ -23,7 +23,7 @@ const WIDTHS = [
 afterAll(closeBrowser);
 
 // A returning visitor, as the harness opens every page: the first-start guide stays closed, so "closed at load" is
-// about the page itself. Without the offline worker: its first takeover reloads the page, which would pull the page away mid-measure.
+// about the page itself. Without the offline worker, whose install is not what is measured.
 async function openAt(width: number, height: number) {
   const opened = await openPage('/', {
     viewport: { width, height },

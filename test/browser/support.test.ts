@@ -46,8 +46,7 @@ async function openSignedIn(
   });
   if (options.clock) {
     // The 60 s check then runs on a clock the test moves; time otherwise flows as usual. Installed once the
-    // worker has settled (its check reads the page's timing entries, which the fake clock hides), then reloaded
-    // so that start-up sets its timers on that clock.
+    // worker is in control, then reloaded so that start-up sets its timers on that clock.
     await opened.context.clock.install();
     await opened.page.reload();
   }

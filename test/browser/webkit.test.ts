@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { By, type WebDriver } from 'selenium-webdriver';
 import { compressStatic } from '../../scripts/compress-static.mjs';
 import { padSel } from './harness.ts';
-import { reloadedUnderWorker, returningVisitor } from './visits.ts';
+import { controlledByWorker, returningVisitor } from './visits.ts';
 import { ROOT, startServer, type OwnServer } from './own-server.ts';
 import { heard, silent, startPulseAudio, type PulseAudio } from './pulse-audio.ts';
 import { startDisplay, startWebKit, type Display, type WebKit } from './webkit.ts';
@@ -107,8 +107,8 @@ describe('WebKitGTK', () => {
   it('loads without a page error, plays a pad that is heard, and plays it and pink noise offline from the caches', async () => {
     const driver = webkit!.driver;
     await driver.get(`${server!.origin}/`);
-    // The first visit installs the worker, whose takeover reloads the page once: press only after that reload.
-    await expect.poll(() => inPage(driver, reloadedUnderWorker, false), { timeout: 30_000 }).toBe(true);
+    // The first visit installs the worker: press once it has taken the page over, so that the sound is stored.
+    await expect.poll(() => inPage(driver, controlledByWorker, false), { timeout: 30_000 }).toBe(true);
 
     await pressPad(driver, 'rain');
     await heard(pulse!);

@@ -5,12 +5,6 @@ import { mountRealPage } from './fakes/real-page.ts';
 
 const { refreshAuth } = vi.hoisted(() => ({ refreshAuth: vi.fn(() => Promise.reject(new Error('offline'))) }));
 vi.mock('../../src/account/account-refresh.ts', () => ({ refreshAuth }));
-/** The worker's verdict on this page: a takeover (and its reload) is coming, or none is; unsettled meanwhile. */
-const takeover = vi.hoisted(() => ({
-  settle: (() => {}) as (coming: boolean) => void,
-  promise: Promise.resolve(false),
-}));
-vi.mock('../../src/app/worker-registration.ts', () => ({ takeoverOfThisPage: () => takeover.promise }));
 
 const FLAG = 'zuvi_open_support';
 const supportOpen = () => ($('support-modal') as HTMLDialogElement).open;
@@ -65,18 +59,14 @@ describe('deep links', () => {
     },
   );
 
-  it.each([
-    ['a page the worker controls drops the token from the address at once', {}, '/app/'],
-    ['a first visit keeps it for the page the worker’s takeover reloads', null, '/app/?reset=abc'],
-  ])('the password-reset landing opens the new-password form; %s', (_case, controller, address) => {
-    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { controller } }));
+  it('the password-reset landing opens the new-password form and drops the token from the address at once', () => {
     arriveAt('/app/?reset=abc');
     expect(openedByMailLink()).toBe(true);
     handleDeepLinks();
     expect(($('password-modal') as HTMLDialogElement).open).toBe(true);
     expect([$('reset-form').hidden, $('forgot-form').hidden]).toEqual([false, true]);
     expect($('password-modal-label').textContent).toBe('Nouveau mot de passe');
-    expect(location.pathname + location.search).toBe(address);
+    expect(location.pathname + location.search).toBe('/app/');
   });
 
   it.each([['/'], ['/#support'], ['/?x=1']])('%s is not a mail’s link', (address) => {
@@ -112,26 +102,13 @@ describe('deep links', () => {
     expect(supportOpen()).toBe(true);
   });
 
-  it.each([
-    ['a first visit that the offline worker then takes over (and reloads) keeps the request', null, true, '1'],
-    ['a first visit that no worker takes over (blocked, refused) uses the request up', null, false, null],
-    ['a page the worker already controls uses the request up at once', {}, null, null],
-  ])('"#support" on %s', async (_case, controller, coming, flagAfter) => {
-    takeover.promise = new Promise((resolve) => (takeover.settle = resolve));
-    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { controller } }));
-    try {
-      arriveAt('/#support');
-      handleDeepLinks();
-      // Until the worker's fate is known, an uncontrolled page keeps the request for the page that may follow.
-      expect(localStorage.getItem(FLAG)).toBe(controller ? null : '1');
-      expect(location.hash).toBe('');
-      if (coming !== null) takeover.settle(coming);
-      await vi.waitFor(() => expect(localStorage.getItem(FLAG)).toBe(flagAfter));
-      vi.advanceTimersByTime(350);
-      expect(supportOpen()).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+  it('"#support" uses up a stored request too', () => {
+    localStorage.setItem(FLAG, '1');
+    arriveAt('/#support');
+    handleDeepLinks();
+    expect(localStorage.getItem(FLAG)).toBeNull();
+    vi.advanceTimersByTime(350);
+    expect(supportOpen()).toBe(true);
   });
 
   it('verified=1 with "#support" drops the fragment first: the dialog opens only with the flag', () => {
