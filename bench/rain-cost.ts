@@ -87,6 +87,14 @@ const VARIANTS: Variant[] = [
     name: 'no blur above',
     prepare: edited(/\/styles\.css$/, /(-webkit-)?backdrop-filter:\s*blur\([^)]*\);/g, ''),
   },
+  {
+    name: 'panels unblurred',
+    prepare: edited(/\/styles\.css$/, /(\n\.panel \{[^}]*?)backdrop-filter:[^;]*;\s*-webkit-backdrop-filter:[^;]*;/, '$1'),
+  },
+  {
+    name: 'dock unblurred',
+    prepare: edited(/\/styles\.css$/, /(\n\.dock \{[^}]*?)backdrop-filter:[^;]*;\s*-webkit-backdrop-filter:[^;]*;/, '$1'),
+  },
 ];
 
 const padOf = (type: string, id: string) => `.pad[data-type="${type}"][data-sound="${id}"]`;
