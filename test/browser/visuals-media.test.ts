@@ -200,6 +200,85 @@ async function surfaceChangesWithin(page: Page, ms: number): Promise<boolean> {
   return (await surfaceFingerprint(page)) !== before;
 }
 
+/**
+ * The largest step between two neighbouring pixels of the rain's surface, as it shows (colour times opacity), well
+ * inside the panels and well away from them: a crisp disc steps by tens of levels, the glows under a panel by a few.
+ */
+function surfaceSteps(page: Page): Promise<{ underPanels: number; elsewhere: number }> {
+  return page.evaluate(async () => {
+    const surface = document.getElementById('visualizer') as HTMLCanvasElement;
+    const image = new Image();
+    image.src = surface.toDataURL();
+    await image.decode();
+    const copy = Object.assign(document.createElement('canvas'), { width: surface.width, height: surface.height });
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, copy.width, copy.height);
+    const ratio = width / window.innerWidth;
+    const boxes = [...document.querySelectorAll('.panel')]
+      .map((panel) => panel.getBoundingClientRect())
+      .filter((box) => box.width > 0);
+    // Clear of the rounded corners and of the panels' own edges.
+    const margin = 24;
+    const under = (x: number, y: number) =>
+      boxes.some((b) => x > b.left + margin && x < b.right - margin && y > b.top + margin && y < b.bottom - margin);
+    const open = (x: number, y: number) =>
+      boxes.every((b) => x < b.left - 2 || x > b.right + 2 || y < b.top - 2 || y > b.bottom + 2);
+    const shown = (i: number, c: number) => (data[i + c]! * data[i + 3]!) / 255;
+    const steps = { underPanels: 0, elsewhere: 0 };
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x + 1 < width; x += 1) {
+        const [lx, ly] = [x / ratio, y / ratio];
+        const where = under(lx, ly) && under(lx + 1 / ratio, ly) ? 'underPanels' : open(lx, ly) ? 'elsewhere' : null;
+        if (!where) continue;
+        const i = (y * width + x) * 4;
+        for (let c = 0; c < 3; c += 1) {
+          steps[where] = Math.max(steps[where], Math.abs(shown(i + 4, c) - shown(i, c)));
+        }
+      }
+    }
+    return steps;
+  });
+}
+
+describe('the rain under the panels', () => {
+  const cases = [
+    { drawn: 'in its worker, falling', options: {}, atOnce: false },
+    {
+      drawn: 'in its worker, at rest for reduced motion',
+      options: { reducedMotion: 'reduce' as const },
+      atOnce: false,
+    },
+    // Where the frames can be counted: the panels' new places are drawn in the frame of the scroll itself.
+    {
+      drawn: 'on the page, falling',
+      options: { initScripts: ['delete HTMLCanvasElement.prototype.transferControlToOffscreen;'] },
+      atOnce: true,
+    },
+  ];
+  it.each(cases)('shows no crisp disc inside a panel, before and after a scroll, drawn $drawn', async (c) => {
+    const { page, errors, close } = await openSettledPage('/', {
+      viewport: { width: 1280, height: 800 },
+      ...c.options,
+    });
+    try {
+      const clean = (steps: { underPanels: number; elsewhere: number }) =>
+        steps.underPanels < 14 && steps.elsewhere > 30;
+      await expect.poll(async () => clean(await surfaceSteps(page)), { timeout: 15_000 }).toBe(true);
+      await page.evaluate(async () => {
+        window.scrollTo(0, 400);
+        for (let i = 0; i < 2; i += 1) await new Promise(requestAnimationFrame);
+      });
+      const after = await surfaceSteps(page);
+      if (c.atOnce) expect(clean(after), JSON.stringify(after)).toBe(true);
+      else await expect.poll(async () => clean(await surfaceSteps(page)), { timeout: 15_000 }).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('themes and the visualizer', () => {
   const shots = path.join(tmpdir(), 'orvalune-shots');
 
