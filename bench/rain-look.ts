@@ -1,7 +1,9 @@
 // What two builds show with the rain behind them, compared pixel by pixel: the window at a phone and a desktop
-// width, in both themes, with the field drawn once at rest (reduced motion, the same random draws on both sides, in
-// the page and in the drawing worker), at the top and scrolled. Each pair is summed up inside the panels (where the
-// second build has them) and elsewhere: the mean and the largest difference of a colour channel, 0 to 255.
+// width, in both themes, with the same random draws on both sides (in the page and in the drawing worker): the field
+// drawn once at rest (reduced motion), at the top and scrolled, and the rain held after its 300th frame of falling.
+// Each pair is summed up inside the panels (where the second build has them) and elsewhere: the mean and the
+// largest difference of a colour channel, 0 to 255. The title sways on its own while the rain falls: there, only
+// the panels' figures are a measure.
 //
 //   node --import tsx bench/rain-look.ts BEFORE_PUBLIC_DIR AFTER_PUBLIC_DIR [OUT_DIR]
 //
@@ -22,7 +24,12 @@ const SIZES = [
   { width: 1280, height: 800 },
 ];
 const THEMES = ['dark', 'light'] as const;
-const SCROLLS = [0, 600];
+const VIEWS = [
+  { name: 'still', still: true, scroll: 0 },
+  { name: 'still-scrolled', still: true, scroll: 600 },
+  { name: 'falling', still: false, scroll: 0 },
+];
+const FRAMES = 300;
 
 /** The same draws everywhere (text: it runs in the page and in front of the drawing worker's own program). */
 const SEEDED = `{
@@ -33,12 +40,19 @@ const SEEDED = `{
   };
 }`;
 
-/** Seeds the page, and the worker that the page makes from a script of its own. */
-const SEEDED_PAGE = `${SEEDED}
+/** The worker's frames stop after the FRAMES-th (text, as above). */
+const HELD = `{
+  const request = self.requestAnimationFrame.bind(self);
+  let frames = 0;
+  self.requestAnimationFrame = (draw) => (++frames <= ${FRAMES} ? request(draw) : 0);
+}`;
+
+/** Seeds the page, and puts `worker` in front of the script the page makes its drawing worker from. */
+const seededPage = (worker: string) => `${SEEDED}
 {
   const Original = Blob;
   window.Blob = function (parts, options) {
-    if (options && options.type === 'text/javascript') parts = [${JSON.stringify(SEEDED)}, ...parts];
+    if (options && options.type === 'text/javascript') parts = [${JSON.stringify(worker)}, ...parts];
     return new Original(parts, options);
   };
   window.Blob.prototype = Original.prototype;
@@ -81,23 +95,25 @@ async function shoot(
   origin: string,
   size: { width: number; height: number },
   theme: string,
-  scroll: number,
+  view: (typeof VIEWS)[number],
 ): Promise<Shot> {
   const localStorage = [{ name: 'zuvi_onboarded', value: '1' }];
   if (theme === 'light') localStorage.push({ name: 'zuvi_theme', value: 'light' });
   const context = await browser.newContext({
     viewport: size,
-    reducedMotion: 'reduce',
+    reducedMotion: view.still ? 'reduce' : 'no-preference',
     serviceWorkers: 'block',
     storageState: { cookies: [], origins: [{ origin, localStorage }] },
   });
   try {
-    await context.addInitScript({ content: SEEDED_PAGE });
+    await context.addInitScript({ content: seededPage(view.still ? SEEDED : `${SEEDED}\n${HELD}`) });
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.evaluate(() => document.fonts.ready);
     await page.waitForLoadState('networkidle');
-    await page.evaluate((y) => window.scrollTo(0, y), scroll);
+    await page.evaluate((y) => window.scrollTo(0, y), view.scroll);
+    // Its frames at 60 a second, and some time to spare on a busy machine.
+    if (!view.still) await page.waitForTimeout((FRAMES / 60) * 1000 + 3000);
     // A frame is taken once two in a row agree: the field at rest follows the panels a frame or two later.
     let png: Buffer | null = null;
     for (let tries = 0; tries < 10; tries++) {
@@ -174,10 +190,10 @@ async function main(): Promise<void> {
   try {
     for (const size of SIZES) {
       for (const theme of THEMES) {
-        for (const scroll of SCROLLS) {
-          const name = `${size.width}-${theme}-scrolled-${scroll}`;
-          const a = await shoot(browser, before.origin, size, theme, scroll);
-          const b = await shoot(browser, after.origin, size, theme, scroll);
+        for (const view of VIEWS) {
+          const name = `${size.width}-${theme}-${view.name}`;
+          const a = await shoot(browser, before.origin, size, theme, view);
+          const b = await shoot(browser, after.origin, size, theme, view);
           const { panels, elsewhere, diff } = compare(a.png, b.png, b.panels);
           fs.writeFileSync(path.join(outDir, 'before', `${name}.png`), a.png);
           fs.writeFileSync(path.join(outDir, 'after', `${name}.png`), b.png);

@@ -11,10 +11,12 @@ export interface Cutout {
   radius: number;
 }
 
-/** A disc as the cut-outs need it: where, how large, how opaque. */
+/** A disc as the cut-outs need it: where, how large, how opaque, how fast. */
 export interface Disc {
   x: number;
   y: number;
+  vx: number;
+  vy: number;
   size: number;
   opacity: number;
 }
@@ -32,51 +34,83 @@ export function traceCutouts(ctx: Context2D, cutouts: readonly Cutout[]): void {
 
 /**
  * A disc blurred is close to a Gaussian of the blur's variance plus the disc's own (a quarter of its radius
- * squared), holding the same amount of colour: its peak is the disc's opacity times r² / 2s².
+ * squared), holding the same amount of colour: at rest, its peak is the disc's opacity times r² / 2s². A falling
+ * disc leaves a streak, as opaque as the disc laid over itself for the 2r / v frames it takes to pass a pixel;
+ * the glows of the frames it passes add up to that streak blurred when each peaks at that opacity times rv / πs².
  */
-export function glowOf(disc: Disc): { spread: number; peak: number } {
-  const spread = Math.sqrt(PANEL_BLUR ** 2 + disc.size ** 2 / 4);
-  return { spread, peak: (disc.opacity * disc.size ** 2) / (2 * spread ** 2) };
+export function glowOf(disc: Disc, falling: boolean): { spread: number; peak: number } {
+  const r = disc.size;
+  const spread = Math.sqrt(PANEL_BLUR ** 2 + r ** 2 / 4);
+  if (!falling) return { spread, peak: (disc.opacity * r ** 2) / (2 * spread ** 2) };
+  const speed = Math.hypot(disc.vx, disc.vy);
+  const streak = 1 - (1 - disc.opacity) ** ((2 * r) / speed);
+  return { spread, peak: (streak * r * speed) / (Math.PI * spread ** 2) };
 }
 
-/** Stops of a Gaussian out to three standard deviations, in a gradient of radius 1, lowered to end at nothing. */
-const GLOW_STOPS = Array.from({ length: 9 }, (_, i) => {
-  const edge = Math.exp(-4.5);
-  return { at: i / 8, strength: (Math.exp(-(((3 * i) / 8) ** 2) / 2) - edge) / (1 - edge) };
-});
+/** A glow's picture: a Gaussian out to three standard deviations across its half width, lowered to end at nothing. */
+const SPRITE = 64;
+
+type Ink = { rgb: string; alpha: number };
+type Sprite = HTMLCanvasElement | OffscreenCanvas;
+
+const sprites = new Map<string, Sprite>();
 
 /**
- * The glow of each disc under a cut-out, inside the cut-outs only. A frosted pane blurs only what lies under it,
- * and mirrors it at its edges: a disc near an edge glows there twice as much, and a disc outside not at all.
- * `ink` is the discs' colour as "r, g, b" and their colour's opacity.
+ * Drawn once per colour, pixel by pixel: a gradient would be dithered, and the same dither laid frame after frame
+ * at the same places would build up into a grain.
+ */
+function glowSprite(ink: Ink): Sprite {
+  const key = `${ink.rgb}/${ink.alpha}`;
+  const known = sprites.get(key);
+  if (known) return known;
+  const sprite =
+    typeof OffscreenCanvas === 'function'
+      ? new OffscreenCanvas(SPRITE, SPRITE)
+      : Object.assign(document.createElement('canvas'), { width: SPRITE, height: SPRITE });
+  const ctx = sprite.getContext('2d') as Context2D | null;
+  if (ctx) {
+    const image = ctx.createImageData(SPRITE, SPRITE);
+    const [red, green, blue] = ink.rgb.split(',').map(Number) as [number, number, number];
+    const edge = Math.exp(-4.5);
+    for (let y = 0; y < SPRITE; y += 1) {
+      for (let x = 0; x < SPRITE; x += 1) {
+        const d = (3 * Math.hypot(x + 0.5 - SPRITE / 2, y + 0.5 - SPRITE / 2)) / (SPRITE / 2);
+        const strength = Math.max(0, (Math.exp(-(d ** 2) / 2) - edge) / (1 - edge));
+        image.data.set([red, green, blue, Math.round(255 * ink.alpha * strength)], (y * SPRITE + x) * 4);
+      }
+    }
+    ctx.putImageData(image, 0, 0);
+  }
+  sprites.set(key, sprite);
+  return sprite;
+}
+
+/**
+ * The glow of each disc under a cut-out, inside the cut-outs only, at rest or for one frame of a fall. A frosted
+ * pane blurs only what lies under it, and mirrors it at its edges: a disc near an edge glows there twice as much,
+ * and a disc outside not at all. `ink` is the discs' colour as "r, g, b" and their colour's opacity.
  */
 export function drawGlows(
   ctx: Context2D,
   cutouts: readonly Cutout[],
   discs: readonly Disc[],
-  ink: { rgb: string; alpha: number },
+  ink: Ink,
+  falling: boolean,
 ): void {
   if (cutouts.length === 0) return;
+  const sprite = glowSprite(ink);
   ctx.save();
   traceCutouts(ctx, cutouts);
   ctx.clip();
-  const gradient = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
-  for (const { at, strength } of GLOW_STOPS) gradient.addColorStop(at, `rgba(${ink.rgb}, ${ink.alpha * strength})`);
-  ctx.fillStyle = gradient;
-  const base = ctx.getTransform();
-  const glow = (x: number, y: number, reach: number) => {
-    ctx.setTransform(base);
-    ctx.translate(x, y);
-    ctx.scale(reach, reach);
-    ctx.fillRect(-1, -1, 2, 2);
-  };
+  const glow = (x: number, y: number, reach: number) =>
+    ctx.drawImage(sprite, x - reach, y - reach, 2 * reach, 2 * reach);
   for (const c of cutouts) {
     const right = c.x + c.width;
     const bottom = c.y + c.height;
     for (const disc of discs) {
       // The pane blurs its whole box, corners included, before its corners are rounded off.
       if (disc.x < c.x || disc.x >= right || disc.y < c.y || disc.y >= bottom) continue;
-      const { spread, peak } = glowOf(disc);
+      const { spread, peak } = glowOf(disc, falling);
       const reach = 3 * spread;
       ctx.globalAlpha = peak;
       glow(disc.x, disc.y, reach);

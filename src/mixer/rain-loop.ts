@@ -141,14 +141,15 @@ export class RainLoop {
   }
 
   /**
-   * From now on the discs in `cutouts` are drawn as glows. Where a cut-out came or went, what was drawn before
-   * (crisp trails now under a panel, glows now in the open) gives way to the field at once.
+   * From now on the discs in `cutouts` are drawn as glows. Where a cut-out was and where it is now, what was drawn
+   * before (crisp trails now under a panel, glows now in the open) gives way to the field at once: all of it, so
+   * that no trail is left cut short inside a panel.
    */
   setCutouts(cutouts: Cutout[]): void {
-    const moved = [...this.cutouts, ...cutouts];
+    const touched = [...this.cutouts, ...cutouts];
     this.cutouts = cutouts;
     if (this.mode === 'still') this.drawStill();
-    else if (this.ctx) this.clearToField(this.ctx, moved);
+    else if (this.ctx) this.clearToField(this.ctx, touched);
   }
 
   setMode(mode: RainMode): void {
@@ -169,7 +170,7 @@ export class RainLoop {
     this.frames += 1;
     if (settlesOn(this.frames, this.look.settle.every)) this.settle(ctx);
     for (const p of this.particles) moveParticle(p, this.width, this.height);
-    this.drawDiscs(ctx);
+    this.drawDiscs(ctx, true);
   };
 
   /**
@@ -196,18 +197,15 @@ export class RainLoop {
     if (!ctx) return;
     ctx.fillStyle = this.look.field;
     ctx.fillRect(0, 0, this.width, this.height);
-    this.drawDiscs(ctx);
+    this.drawDiscs(ctx, false);
   }
 
-  /**
-   * What lies under an odd number of `areas` (the old and new places of the cut-outs: where one came or went) as
-   * the field shows elsewhere, as opaque as the veils have made it so far.
-   */
+  /** `areas` as the field shows elsewhere, as opaque as the veils have made it so far. */
   private clearToField(ctx: Context2D, areas: Cutout[]): void {
     if (areas.length === 0) return;
     ctx.save();
     traceCutouts(ctx, areas);
-    ctx.clip('evenodd');
+    ctx.clip();
     ctx.clearRect(0, 0, this.width, this.height);
     ctx.globalAlpha = fieldCover(this.frames);
     ctx.fillStyle = this.look.field;
@@ -216,8 +214,8 @@ export class RainLoop {
   }
 
   /** Crisp discs in the open, glows in the cut-outs. */
-  private drawDiscs(ctx: Context2D): void {
-    drawGlows(ctx, this.cutouts, this.particles, this.look.ink);
+  private drawDiscs(ctx: Context2D, falling: boolean): void {
+    drawGlows(ctx, this.cutouts, this.particles, this.look.ink, falling);
     ctx.save();
     if (this.cutouts.length > 0) {
       // The whole surface, with the cut-outs as holes in it.

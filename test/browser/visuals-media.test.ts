@@ -207,9 +207,9 @@ async function surfaceChangesWithin(page: Page, ms: number): Promise<boolean> {
 function surfaceSteps(page: Page): Promise<{ underPanels: number; elsewhere: number }> {
   return page.evaluate(async () => {
     const surface = document.getElementById('visualizer') as HTMLCanvasElement;
-    const image = new Image();
-    image.src = surface.toDataURL();
-    await image.decode();
+    // Read through a picture of it: a surface handed to a worker has no pixels of its own here.
+    const blob = await new Promise<Blob | null>((resolve) => surface.toBlob(resolve));
+    const image = await createImageBitmap(blob!);
     const copy = Object.assign(document.createElement('canvas'), { width: surface.width, height: surface.height });
     const ctx = copy.getContext('2d')!;
     ctx.drawImage(image, 0, 0);
