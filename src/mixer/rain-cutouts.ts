@@ -22,7 +22,7 @@ export interface Disc {
 }
 
 /** What a disc under a panel is softened by: a blur of this standard deviation, in layout pixels. */
-export const PANEL_BLUR = 6;
+const PANEL_BLUR = 6;
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -38,7 +38,7 @@ export function traceCutouts(ctx: Context2D, cutouts: readonly Cutout[]): void {
  * disc leaves a streak, as opaque as the disc laid over itself for the 2r / v frames it takes to pass a pixel;
  * the glows of the frames it passes add up to that streak blurred when each peaks at that opacity times rv / πs².
  */
-export function glowOf(disc: Disc, falling: boolean): { spread: number; peak: number } {
+function glowOf(disc: Disc, falling: boolean): { spread: number; peak: number } {
   const r = disc.size;
   const spread = Math.sqrt(PANEL_BLUR ** 2 + r ** 2 / 4);
   if (!falling) return { spread, peak: (disc.opacity * r ** 2) / (2 * spread ** 2) };

@@ -5,6 +5,7 @@
 // clamped at it, which finishes the fade and makes the field opaque.
 // Under the page's panels, told as cut-outs, each disc is drawn as the soft glow a frosted pane would make of it.
 // It knows no page: the same loop draws on the page's canvas or, handed over, in a worker of its own.
+import { drawGlows, traceCutouts, type Cutout } from './rain-cutouts.ts';
 
 export interface Particle {
   x: number;
@@ -14,8 +15,6 @@ export interface Particle {
   size: number;
   opacity: number;
 }
-
-import { drawGlows, traceCutouts, type Cutout } from './rain-cutouts.ts';
 
 export type VisualizerTheme = 'light' | 'dark';
 
@@ -29,7 +28,7 @@ const WASH = 0.02;
 
 interface Look {
   particle: string;
-  /** The particle colour again, split as a gradient's stops need it. */
+  /** The particle colour again, split as the glows' picture is drawn from it. */
   ink: { rgb: string; alpha: number };
   wash: string;
   field: string;
