@@ -201,10 +201,11 @@ async function surfaceChangesWithin(page: Page, ms: number): Promise<boolean> {
 }
 
 /**
- * The largest step between two neighbouring pixels of the rain's surface, as it shows (colour times opacity), well
- * inside the panels and well away from them: a crisp disc steps by tens of levels, the glows under a panel by a few.
+ * How sharply the rain's surface bends (colour times opacity, its largest second difference along a row of three
+ * pixels) well inside the panels and well away from them: at the edge of a crisp disc or fresh trail, by 40 levels
+ * and more; over the glows, by a few, and by some 25 at most at their feet, where the settling clamps them.
  */
-function surfaceSteps(page: Page): Promise<{ underPanels: number; elsewhere: number }> {
+function surfaceBends(page: Page): Promise<{ underPanels: number; elsewhere: number }> {
   return page.evaluate(async () => {
     const surface = document.getElementById('visualizer') as HTMLCanvasElement;
     // Read through a picture of it: a surface handed to a worker has no pixels of its own here.
@@ -225,19 +226,21 @@ function surfaceSteps(page: Page): Promise<{ underPanels: number; elsewhere: num
     const open = (x: number, y: number) =>
       boxes.every((b) => x < b.left - 2 || x > b.right + 2 || y < b.top - 2 || y > b.bottom + 2);
     const shown = (i: number, c: number) => (data[i + c]! * data[i + 3]!) / 255;
-    const steps = { underPanels: 0, elsewhere: 0 };
+    const bends = { underPanels: 0, elsewhere: 0 };
     for (let y = 0; y < height; y += 1) {
-      for (let x = 0; x + 1 < width; x += 1) {
-        const [lx, ly] = [x / ratio, y / ratio];
-        const where = under(lx, ly) && under(lx + 1 / ratio, ly) ? 'underPanels' : open(lx, ly) ? 'elsewhere' : null;
+      for (let x = 1; x + 1 < width; x += 1) {
+        const [left, right, ly] = [(x - 1) / ratio, (x + 1) / ratio, y / ratio];
+        const where =
+          under(left, ly) && under(right, ly) ? 'underPanels' : open(left, ly) && open(right, ly) ? 'elsewhere' : null;
         if (!where) continue;
         const i = (y * width + x) * 4;
         for (let c = 0; c < 3; c += 1) {
-          steps[where] = Math.max(steps[where], Math.abs(shown(i + 4, c) - shown(i, c)));
+          const bend = Math.abs(shown(i - 4, c) - 2 * shown(i, c) + shown(i + 4, c));
+          bends[where] = Math.max(bends[where], bend);
         }
       }
     }
-    return steps;
+    return bends;
   });
 }
 
@@ -262,16 +265,15 @@ describe('the rain under the panels', () => {
       ...c.options,
     });
     try {
-      const clean = (steps: { underPanels: number; elsewhere: number }) =>
-        steps.underPanels < 14 && steps.elsewhere > 30;
-      await expect.poll(async () => clean(await surfaceSteps(page)), { timeout: 15_000 }).toBe(true);
+      const clean = (bends: { underPanels: number; elsewhere: number }) =>
+        bends.underPanels < 32 && bends.elsewhere > 60;
+      await expect.poll(() => surfaceBends(page), { timeout: 15_000 }).toSatisfy(clean);
       await page.evaluate(async () => {
         window.scrollTo(0, 400);
         for (let i = 0; i < 2; i += 1) await new Promise(requestAnimationFrame);
       });
-      const after = await surfaceSteps(page);
-      if (c.atOnce) expect(clean(after), JSON.stringify(after)).toBe(true);
-      else await expect.poll(async () => clean(await surfaceSteps(page)), { timeout: 15_000 }).toBe(true);
+      if (c.atOnce) expect(await surfaceBends(page)).toSatisfy(clean);
+      else await expect.poll(() => surfaceBends(page), { timeout: 15_000 }).toSatisfy(clean);
       expect(errors).toEqual([]);
     } finally {
       await close();
