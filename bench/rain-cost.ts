@@ -2,13 +2,17 @@
 // What the rain costs the browser while four sounds play, in Debian's Chromium at 1280 × 800: the CPU time of all
 // the browser's processes (browser, renderer, GPU, utilities, found by the profile folder on their command lines)
 // over a window, for the page as built and for the same page served without its drawing surface, and the rain's
-// share as the ratio of the two. Three variants take one part of the rain's cost away each, to see what each part
-// costs (they show something else, so they are measures, not candidates):
+// share as the ratio of the two. The page as it was before the panels lost their blur is measured beside it:
+//   as before      the panels' backdrop blur, over the rain drawn crisp beneath them.
+// The other variants each change one thing of the build, to see what each part costs (most of them show something
+// else, so they are measures, not candidates):
 //   opaque layer   the surface without its opacity in the style sheet, so it is no longer a blended layer;
 //   page thread    drawn on the page's own thread, without the hand-over of the canvas to a worker;
 //   half rate      drawn at every other display frame, so the whole surface is filled half as often;
-//   no blur above  the panels and the dock over the rain without their backdrop blur, which must be worked out
-//                  again over whatever the rain changed beneath them.
+//   no blur above  without any backdrop blur left over the rain (the dock's), which must be worked out again over
+//                  whatever the rain changed beneath it;
+//   panels blurred the panels' backdrop blur back, over the glows drawn beneath them;
+//   crisp beneath  the drawing never told where the panels are, so it draws crisp discs under them too.
 // The variants take turns in every round, so that a burst of load on the machine falls on each alike.
 // BENCH_ROUNDS (3) and BENCH_SECONDS (10, each window) as for the other benches.
 import fs from 'node:fs';
@@ -31,7 +35,7 @@ const PLAYING = [
 ] as const;
 
 /** The worker's frames at every other display frame (text: it is put in front of the worker's own program). */
-const HALF_RATE_WORKER = `{
+const HALF_RATE = `{
   const request = self.requestAnimationFrame.bind(self);
   let skip = false;
   self.requestAnimationFrame = (draw) => request(function next(time) {
@@ -41,11 +45,16 @@ const HALF_RATE_WORKER = `{
   });
 }`;
 
-/** Puts HALF_RATE_WORKER in front of the script the page makes its drawing worker from. */
-const HALF_RATE = `{
+/** The worker deaf to where the panels are (text, as above). */
+const NO_CUTOUTS = `self.addEventListener('message', (event) => {
+  if (event.data && event.data.op === 'cutouts') event.stopImmediatePropagation();
+});`;
+
+/** Puts `code` in front of the script the page makes its drawing worker from. */
+const beforeWorker = (code: string) => `{
   const Original = Blob;
   window.Blob = function (parts, options) {
-    if (options && options.type === 'text/javascript') parts = [${JSON.stringify(HALF_RATE_WORKER)}, ...parts];
+    if (options && options.type === 'text/javascript') parts = [${JSON.stringify(code)}, ...parts];
     return new Original(parts, options);
   };
   window.Blob.prototype = Original.prototype;
@@ -68,12 +77,22 @@ function edited(file: RegExp, from: RegExp, to: string) {
   };
 }
 
+/** The panels as they were, frosted by a blur of what lies beneath them. */
+const blurredPanels = edited(/\/styles\.css$/, /\n\.panel \{/, '\n.panel {\n  backdrop-filter: blur(6px);');
+
 const VARIANTS: Variant[] = [
   {
     name: 'no surface',
     prepare: edited(/\/(index\.html)?$/, /<canvas id="visualizer"[^>]*><\/canvas>/, ''),
   },
   { name: 'as built', prepare: async () => {} },
+  {
+    name: 'as before',
+    prepare: async (context) => {
+      await blurredPanels(context);
+      await context.addInitScript(beforeWorker(NO_CUTOUTS));
+    },
+  },
   {
     name: 'opaque layer',
     prepare: edited(/\/styles\.css$/, /(#visualizer\s*\{[^}]*?)opacity:\s*[\d.]+;/, '$1'),
@@ -82,11 +101,13 @@ const VARIANTS: Variant[] = [
     name: 'page thread',
     prepare: (context) => context.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen;'),
   },
-  { name: 'half rate', prepare: (context) => context.addInitScript(HALF_RATE) },
+  { name: 'half rate', prepare: (context) => context.addInitScript(beforeWorker(HALF_RATE)) },
   {
     name: 'no blur above',
     prepare: edited(/\/styles\.css$/, /(-webkit-)?backdrop-filter:\s*blur\([^)]*\);/g, ''),
   },
+  { name: 'panels blurred', prepare: blurredPanels },
+  { name: 'crisp beneath', prepare: (context) => context.addInitScript(beforeWorker(NO_CUTOUTS)) },
 ];
 
 const padOf = (type: string, id: string) => `.pad[data-type="${type}"][data-sound="${id}"]`;
@@ -162,3 +183,5 @@ for (const { name } of VARIANTS) {
     `${name.padEnd(15)} ${byKind} ${all.toFixed(3).padStart(11)} ${`${(share * 100).toFixed(0)} %`.padStart(29)} ${(name === 'no surface' ? '' : (share / shippedShare).toFixed(2)).padStart(17)}`,
   );
 }
+const before = medianOf('as before', total) / bare - 1;
+console.log(`the rain's share as built is ${(shippedShare / before).toFixed(2)} of its share before`);

@@ -3,7 +3,9 @@
 // An 8-bit surface rounds the veil's last steps away, so a trail would stop 15 to 25 levels short of the field
 // and stay as a grey streak: every few frames the surface is also stepped a few levels towards the field,
 // clamped at it, which finishes the fade and makes the field opaque.
+// Under the page's panels, told as cut-outs, each disc is drawn as the soft glow a frosted pane would make of it.
 // It knows no page: the same loop draws on the page's canvas or, handed over, in a worker of its own.
+import { drawGlows, traceCutouts, type Cutout } from './rain-cutouts.ts';
 
 export interface Particle {
   x: number;
@@ -21,8 +23,13 @@ export type RainMode = 'moving' | 'still' | 'hidden';
 
 const PARTICLE_COUNT = 150;
 
+/** How much of the field each frame's veil lays over what was drawn before. */
+const WASH = 0.02;
+
 interface Look {
   particle: string;
+  /** The particle colour again, split as the glows' picture is drawn from it. */
+  ink: { rgb: string; alpha: number };
   wash: string;
   field: string;
   /**
@@ -40,13 +47,15 @@ interface Look {
 export const LOOK: Record<VisualizerTheme, Look> = {
   dark: {
     particle: 'white',
-    wash: 'rgba(26, 26, 46, 0.02)',
+    ink: { rgb: '255, 255, 255', alpha: 1 },
+    wash: `rgba(26, 26, 46, ${WASH})`,
     field: 'rgb(26, 26, 46)',
     settle: { step: 'difference', clamp: 'lighten', levels: 2, every: 8 },
   },
   light: {
     particle: 'rgba(15, 52, 96, 0.45)',
-    wash: 'rgba(219, 228, 242, 0.02)',
+    ink: { rgb: '15, 52, 96', alpha: 0.45 },
+    wash: `rgba(219, 228, 242, ${WASH})`,
     field: 'rgb(219, 228, 242)',
     settle: { step: 'lighter', clamp: 'darken', levels: 3, every: 2 },
   },
@@ -58,6 +67,11 @@ const SETTLE_AFTER = 120;
 /** Whether the `frame`-th frame since the buffer was cleared steps the surface towards the field. */
 export function settlesOn(frame: number, every: number): boolean {
   return frame >= SETTLE_AFTER && frame % every === 0;
+}
+
+/** How opaque the veils have made the field by the `frame`-th frame since the buffer was cleared. */
+export function fieldCover(frame: number): number {
+  return frame >= SETTLE_AFTER ? 1 : 1 - (1 - WASH) ** frame;
 }
 
 type Random = () => number;
@@ -80,6 +94,7 @@ export function moveParticle(p: Particle, width: number, height: number, random:
 
 export class RainLoop {
   particles: Particle[] = [];
+  private cutouts: Cutout[] = [];
   private width = 0;
   private height = 0;
   private look = LOOK.dark;
@@ -124,6 +139,18 @@ export class RainLoop {
     if (this.mode === 'still') this.drawStill();
   }
 
+  /**
+   * From now on the discs in `cutouts` are drawn as glows. Where a cut-out was and where it is now, what was drawn
+   * before (crisp trails now under a panel, glows now in the open) gives way to the field at once: all of it, so
+   * that no trail is left cut short inside a panel.
+   */
+  setCutouts(cutouts: Cutout[]): void {
+    const touched = [...this.cutouts, ...cutouts];
+    this.cutouts = cutouts;
+    if (this.mode === 'still') this.drawStill();
+    else if (this.ctx) this.clearToField(this.ctx, touched);
+  }
+
   setMode(mode: RainMode): void {
     this.mode = mode;
     if (this.request !== null) cancelAnimationFrame(this.request);
@@ -142,7 +169,7 @@ export class RainLoop {
     this.frames += 1;
     if (settlesOn(this.frames, this.look.settle.every)) this.settle(ctx);
     for (const p of this.particles) moveParticle(p, this.width, this.height);
-    this.drawDiscs(ctx);
+    this.drawDiscs(ctx, true);
   };
 
   /**
@@ -169,10 +196,32 @@ export class RainLoop {
     if (!ctx) return;
     ctx.fillStyle = this.look.field;
     ctx.fillRect(0, 0, this.width, this.height);
-    this.drawDiscs(ctx);
+    this.drawDiscs(ctx, false);
   }
 
-  private drawDiscs(ctx: Context2D): void {
+  /** `areas` as the field shows elsewhere, as opaque as the veils have made it so far. */
+  private clearToField(ctx: Context2D, areas: Cutout[]): void {
+    if (areas.length === 0) return;
+    ctx.save();
+    traceCutouts(ctx, areas);
+    ctx.clip();
+    ctx.clearRect(0, 0, this.width, this.height);
+    ctx.globalAlpha = fieldCover(this.frames);
+    ctx.fillStyle = this.look.field;
+    ctx.fillRect(0, 0, this.width, this.height);
+    ctx.restore();
+  }
+
+  /** Crisp discs in the open, glows in the cut-outs. */
+  private drawDiscs(ctx: Context2D, falling: boolean): void {
+    drawGlows(ctx, this.cutouts, this.particles, this.look.ink, falling);
+    ctx.save();
+    if (this.cutouts.length > 0) {
+      // The whole surface, with the cut-outs as holes in it.
+      traceCutouts(ctx, this.cutouts);
+      ctx.rect(0, 0, this.width, this.height);
+      ctx.clip('evenodd');
+    }
     ctx.fillStyle = this.look.particle;
     for (const p of this.particles) {
       ctx.globalAlpha = p.opacity;
@@ -180,6 +229,6 @@ export class RainLoop {
       ctx.arc(p.x, p.y, p.size, 0, Math.PI * 2);
       ctx.fill();
     }
-    ctx.globalAlpha = 1;
+    ctx.restore();
   }
 }

@@ -12,4 +12,5 @@ self.addEventListener('message', (event: MessageEvent<RainMessage>) => {
   else if (message.op === 'spread') loop.spread();
   else if (message.op === 'theme') loop.setTheme(message.theme);
   else if (message.op === 'mode') loop.setMode(message.mode);
+  else if (message.op === 'cutouts') loop.setCutouts(message.cutouts);
 });

@@ -1,7 +1,9 @@
 // The rain of discs behind the page: pure decoration, it reads no audio. Where the platform allows, the canvas is
 // handed to a worker that draws it, so the page's own thread spends nothing on it; elsewhere it is drawn here.
 import { byId } from '../frame/dom.ts';
+import type { Cutout } from './rain-cutouts.ts';
 import { LOOK, RainLoop, type RainMode, type VisualizerTheme } from './rain-loop.ts';
+import { followPanels } from './visualizer-cutouts.ts';
 
 /** What the page tells the worker that draws the rain. */
 export type RainMessage =
@@ -9,10 +11,11 @@ export type RainMessage =
   | { op: 'resize'; width: number; height: number; ratio: number }
   | { op: 'spread' }
   | { op: 'theme'; theme: VisualizerTheme }
-  | { op: 'mode'; mode: RainMode };
+  | { op: 'mode'; mode: RainMode }
+  | { op: 'cutouts'; cutouts: Cutout[] };
 
 /** The rain as the page drives it, drawn here or in the worker. */
-type RainSurface = Pick<RainLoop, 'resize' | 'spread' | 'setTheme' | 'setMode'>;
+type RainSurface = Pick<RainLoop, 'resize' | 'spread' | 'setTheme' | 'setMode' | 'setCutouts'>;
 
 /** The worker's program, bundled into the page script as text (so it needs no file, online or offline). */
 declare const VISUALIZER_WORKER_SOURCE: string | undefined;
@@ -45,6 +48,7 @@ function inWorker(canvas: HTMLCanvasElement): RainSurface | null {
       spread: () => post({ op: 'spread' }),
       setTheme: (chosen) => post({ op: 'theme', theme: chosen }),
       setMode: (mode) => post({ op: 'mode', mode }),
+      setCutouts: (cutouts) => post({ op: 'cutouts', cutouts }),
     };
   } catch (e) {
     console.warn('visualizer: drawing on the page instead:', e);
@@ -97,11 +101,15 @@ export function drawVisualizer(): void {
   surface()?.setMode(currentMode());
 }
 
-/** Start-up: size, spread, first frame; then follow resizes, the page's visibility and the motion preference. */
+/**
+ * Start-up: size, spread, first frame; then follow resizes, the panels' places, the page's visibility and the
+ * motion preference.
+ */
 export function startVisualizer(): void {
   resizeCanvas();
   initParticles();
   drawVisualizer();
+  followPanels((cutouts) => surface()?.setCutouts(cutouts));
   window.addEventListener('resize', resizeCanvas);
   document.addEventListener('visibilitychange', drawVisualizer);
   if (typeof window.matchMedia === 'function') {

@@ -200,6 +200,87 @@ async function surfaceChangesWithin(page: Page, ms: number): Promise<boolean> {
   return (await surfaceFingerprint(page)) !== before;
 }
 
+/**
+ * How sharply the rain's surface bends (colour times opacity, its largest second difference along a row of three
+ * pixels) well inside the panels and well away from them: at the edge of a crisp disc or fresh trail, by 40 levels
+ * and more; over the glows, by a few, and by some 25 at most at their feet, where the settling clamps them.
+ */
+function surfaceBends(page: Page): Promise<{ underPanels: number; elsewhere: number }> {
+  return page.evaluate(async () => {
+    const surface = document.getElementById('visualizer') as HTMLCanvasElement;
+    // Read through a picture of it: a surface handed to a worker has no pixels of its own here.
+    const blob = await new Promise<Blob | null>((resolve) => surface.toBlob(resolve));
+    const image = await createImageBitmap(blob!);
+    const copy = Object.assign(document.createElement('canvas'), { width: surface.width, height: surface.height });
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, copy.width, copy.height);
+    const ratio = width / window.innerWidth;
+    const boxes = [...document.querySelectorAll('.panel')]
+      .map((panel) => panel.getBoundingClientRect())
+      .filter((box) => box.width > 0);
+    // Clear of the rounded corners and of the panels' own edges.
+    const margin = 24;
+    const under = (x: number, y: number) =>
+      boxes.some((b) => x > b.left + margin && x < b.right - margin && y > b.top + margin && y < b.bottom - margin);
+    const open = (x: number, y: number) =>
+      boxes.every((b) => x < b.left - 2 || x > b.right + 2 || y < b.top - 2 || y > b.bottom + 2);
+    const shown = (i: number, c: number) => (data[i + c]! * data[i + 3]!) / 255;
+    const bends = { underPanels: 0, elsewhere: 0 };
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 1; x + 1 < width; x += 1) {
+        const [left, right, ly] = [(x - 1) / ratio, (x + 1) / ratio, y / ratio];
+        const where =
+          under(left, ly) && under(right, ly) ? 'underPanels' : open(left, ly) && open(right, ly) ? 'elsewhere' : null;
+        if (!where) continue;
+        const i = (y * width + x) * 4;
+        for (let c = 0; c < 3; c += 1) {
+          const bend = Math.abs(shown(i - 4, c) - 2 * shown(i, c) + shown(i + 4, c));
+          bends[where] = Math.max(bends[where], bend);
+        }
+      }
+    }
+    return bends;
+  });
+}
+
+describe('the rain under the panels', () => {
+  const cases = [
+    { drawn: 'in its worker, falling', options: {}, atOnce: false },
+    {
+      drawn: 'in its worker, at rest for reduced motion',
+      options: { reducedMotion: 'reduce' as const },
+      atOnce: false,
+    },
+    // Where the frames can be counted: the panels' new places are drawn in the frame of the scroll itself.
+    {
+      drawn: 'on the page, falling',
+      options: { initScripts: ['delete HTMLCanvasElement.prototype.transferControlToOffscreen;'] },
+      atOnce: true,
+    },
+  ];
+  it.each(cases)('shows no crisp disc inside a panel, before and after a scroll, drawn $drawn', async (c) => {
+    const { page, errors, close } = await openSettledPage('/', {
+      viewport: { width: 1280, height: 800 },
+      ...c.options,
+    });
+    try {
+      const clean = (bends: { underPanels: number; elsewhere: number }) =>
+        bends.underPanels < 32 && bends.elsewhere > 60;
+      await expect.poll(() => surfaceBends(page), { timeout: 15_000 }).toSatisfy(clean);
+      await page.evaluate(async () => {
+        window.scrollTo(0, 400);
+        for (let i = 0; i < 2; i += 1) await new Promise(requestAnimationFrame);
+      });
+      if (c.atOnce) expect(await surfaceBends(page)).toSatisfy(clean);
+      else await expect.poll(() => surfaceBends(page), { timeout: 15_000 }).toSatisfy(clean);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('themes and the visualizer', () => {
   const shots = path.join(tmpdir(), 'orvalune-shots');
 

@@ -10,6 +10,8 @@ async function startPage(stored: string | null) {
   const canvas = document.getElementById('visualizer') as HTMLCanvasElement;
   canvas.getContext = (() => ({
     setTransform: vi.fn(),
+    save: vi.fn(),
+    restore: vi.fn(),
     fillRect,
     beginPath: vi.fn(),
     arc: vi.fn(),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { moveParticle, RainLoop, settlesOn, type Particle } from '../../src/mixer/rain-loop.ts';
 import { currentParticleColor, resizeCanvas } from '../../src/mixer/visualizer.ts';
+import { followPanels } from '../../src/mixer/visualizer-cutouts.ts';
 
 const particle = (p: Partial<Particle>): Particle => ({ x: 0, y: 0, vx: 0, vy: 0, size: 2, opacity: 1, ...p });
 
@@ -98,5 +99,43 @@ describe('the drawing surface', () => {
 
   it('draws white discs until a theme says otherwise', () => {
     expect(currentParticleColor()).toBe('white');
+  });
+});
+
+describe('followPanels: where the panels are, told to the rain', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('tells the panels in the window at once, then once a frame however many scrolls and resizes came', () => {
+    vi.stubGlobal('innerHeight', 800);
+    document.body.innerHTML = ['shown', 'below', 'hidden', 'above']
+      .map((id) => `<section class="panel" id="${id}"></section>`)
+      .join('');
+    const place: Record<string, readonly [number, number, number, number]> = {
+      shown: [20, 100, 300, 200],
+      below: [20, 900, 300, 200],
+      hidden: [0, 0, 0, 0],
+      above: [20, -300, 300, 250],
+    };
+    for (const [id, [x, y, width, height]] of Object.entries(place)) {
+      const panel = document.getElementById(id)!;
+      panel.style.borderRadius = '22px';
+      panel.getBoundingClientRect = () => new DOMRect(x, y, width, height);
+    }
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (next: FrameRequestCallback) => frames.push(next));
+    const told = vi.fn();
+    followPanels(told);
+    expect(told).toHaveBeenLastCalledWith([{ x: 20, y: 100, width: 300, height: 200, radius: 22 }]);
+
+    window.dispatchEvent(new Event('scroll'));
+    window.dispatchEvent(new Event('scroll'));
+    window.dispatchEvent(new Event('resize'));
+    expect(frames).toHaveLength(1);
+    document.getElementById('shown')!.getBoundingClientRect = () => new DOMRect(20, 40, 300, 200);
+    frames.shift()!(0);
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(told).toHaveBeenLastCalledWith([{ x: 20, y: 40, width: 300, height: 200, radius: 22 }]);
+    window.dispatchEvent(new Event('scroll'));
+    expect(frames).toHaveLength(1);
   });
 });
