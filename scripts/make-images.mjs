@@ -140,6 +140,26 @@ function writePng(file, size) {
   report(file, bytes, drawn, new Uint8Array(UPNG.toRGBA8(image)[0]));
 }
 
+/** An ICO file holding one PNG image, which every browser that asks for /favicon.ico reads. */
+function writeIco(file, size) {
+  const drawn = render(size);
+  const png = Buffer.from(
+    UPNG.encode([drawn.buffer.slice(drawn.byteOffset, drawn.byteOffset + drawn.length)], size, size, PNG_COLOURS),
+  );
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one image
+  head.writeUInt8(size, 6);
+  head.writeUInt8(size, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18);
+  const bytes = Buffer.concat([head, png]);
+  writeFileSync(file, bytes);
+  report(file, bytes, drawn, new Uint8Array(UPNG.toRGBA8(UPNG.decode(png))[0]));
+}
+
 function writeJpeg(file, size) {
   const drawn = render(size);
   const { data } = jpeg.encode({ data: drawn, width: size, height: size }, JPEG_QUALITY);
@@ -155,3 +175,6 @@ writePng(path.join(publicDir, 'apple-touch-icon.png'), 180);
 // at twice the pixel ratio. The browser fetches it on the first visit while the page script is still arriving, so
 // every byte over that size delays the script (by one simulated round trip in Lighthouse's largest paint at 192 px).
 writeJpeg(path.join(publicDir, 'logo.jpg'), 96);
+// What a browser asks for by itself when the page names no icon yet: the page names its icons only once it has
+// painted, so that they do not share the link with the page script.
+writeIco(path.join(publicDir, 'favicon.ico'), 32);

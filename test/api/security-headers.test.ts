@@ -72,22 +72,26 @@ describe.each([
 
   // A policy does nothing on a style sheet, a script, an image, a font or a sound: those keep what applies to them.
   // (Only committed files: the built ones, the style sheet among them, are not there before the build.)
-  it.each(['/logo.jpg', '/icon-192.png', '/manifest.json', '/sounds/rain.mp3', '/legal/support-link.js'])(
-    'come without the document parts with the file %s',
-    async (url) => {
-      const reply = await app.inject({ method: 'GET', url });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers).toMatchObject({
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-        'cross-origin-resource-policy': 'same-origin',
-      });
-      for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
-        expect(reply.headers[name]).toBeUndefined();
-      }
-      transportSecurity(reply.headers);
-    },
-  );
+  it.each([
+    '/favicon.ico',
+    '/logo.jpg',
+    '/icon-192.png',
+    '/manifest.json',
+    '/sounds/rain.mp3',
+    '/legal/support-link.js',
+  ])('come without the document parts with the file %s', async (url) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
+      expect(reply.headers[name]).toBeUndefined();
+    }
+    transportSecurity(reply.headers);
+  });
 
   // The service's answers load nothing and are never framed: a policy that allows nothing at all.
   it.each([

@@ -325,6 +325,8 @@ describe('the offline worker in Chromium', () => {
       page.on('console', (m) => void (m.type() === 'error' && errors.push(`console: ${m.text()}`)));
       await page.goto('/');
       await expect.poll(() => settledUnderWorker(page), { timeout: 30_000 }).toBe(true);
+      // Named by the page once it has painted, with the tab's icons.
+      await expect.poll(() => page.locator('head > link[rel="icon"]').count()).toBe(2);
       const cdp = await context.newCDPSession(page);
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.url).toMatch(/\/manifest\.json$/);

@@ -49,7 +49,7 @@ function buildWithProbe(): string {
   writeFileSync(path.join(dir, PROBE), [returningVisitor, keepPageErrors].map((fn) => `(${String(fn)})();`).join('\n'));
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const appScript = '<script src="app.js"></script>';
+  const appScript = '<script src="app.js" defer></script>';
   if (html.split(appScript).length !== 2) throw new Error(`index.html does not hold ${appScript} exactly once`);
   writeFileSync(page, html.replace(appScript, `<script src="${PROBE}"></script>${appScript}`));
   return dir;
