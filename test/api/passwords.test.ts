@@ -122,7 +122,9 @@ describeEachStore('forgotten password', (kind) => {
     const known = await call(own, 'POST', '/api/auth/password-reset', { body: { email } });
     const unknown = await call(own, 'POST', '/api/auth/password-reset', { body: { email: nobody } });
     await own.close();
-    expect(unknown).toEqual(known);
+    // The two answers may fall on either side of a second: their Date headers are the one thing allowed to differ.
+    const undated = (answer: typeof known) => ({ ...answer, headers: { ...answer.headers, date: undefined } });
+    expect(undated(unknown)).toEqual(undated(known));
     expect(known).toMatchObject({
       status: 200,
       body: {
