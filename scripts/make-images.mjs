@@ -2,7 +2,7 @@
 // and the JPEG page logo into public/. Run by hand when the artwork changes: `node scripts/make-images.mjs`.
 // Every file is fetched on a first visit, twice for some (the page, then the offline worker's install), so each is
 // written as small as it can be without a visible difference, and its fidelity to the drawing is printed.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import UPNG from 'upng-js';
@@ -140,12 +140,18 @@ function writePng(file, size) {
   report(file, bytes, drawn, new Uint8Array(UPNG.toRGBA8(image)[0]));
 }
 
-/** An ICO file holding one PNG image, which every browser that asks for /favicon.ico reads. */
-function writeIco(file, size) {
+/** The small icon as a PNG: inside favicon.ico, and written into the page itself. */
+function smallIcon(size) {
   const drawn = render(size);
   const png = Buffer.from(
     UPNG.encode([drawn.buffer.slice(drawn.byteOffset, drawn.byteOffset + drawn.length)], size, size, PNG_COLOURS),
   );
+  return { drawn, png };
+}
+
+/** An ICO file holding one PNG image, which every browser that asks for /favicon.ico reads. */
+function writeIco(file, { drawn, png }) {
+  const size = UPNG.decode(png).width;
   const head = Buffer.alloc(22);
   head.writeUInt16LE(1, 2); // an icon
   head.writeUInt16LE(1, 4); // one image
@@ -175,6 +181,12 @@ writePng(path.join(publicDir, 'apple-touch-icon.png'), 180);
 // at twice the pixel ratio. The browser fetches it on the first visit while the page script is still arriving, so
 // every byte over that size delays the script (by one simulated round trip in Lighthouse's largest paint at 192 px).
 writeJpeg(path.join(publicDir, 'logo.jpg'), 96);
-// What a browser asks for by itself when the page names no icon yet: the page names its icons only once it has
-// painted, so that they do not share the link with the page script.
-writeIco(path.join(publicDir, 'favicon.ico'), 32);
+// What a browser asks for by itself where a page names no icon.
+const icon = smallIcon(32);
+writeIco(path.join(publicDir, 'favicon.ico'), icon);
+// The page's first icon, written into its head: fetched as a file, it would share a slow link with the page script.
+const page = path.join(publicDir, 'index.html');
+const inPage = /(href="data:image\/png;base64,)[^"]*(")/g;
+const html = readFileSync(page, 'utf8');
+if (html.match(inPage)?.length !== 1) throw new Error('index.html must hold exactly one icon written in its head');
+writeFileSync(page, html.replace(inPage, `$1${icon.png.toString('base64')}$2`));

@@ -55,6 +55,8 @@ function documentHeaders(settings: Settings): HelmetOptions {
         'script-src-attr': ["'none'"],
         // The rain is drawn by a worker whose code ships inside app.js and starts from a blob of it.
         'worker-src': ["'self'", 'blob:'],
+        // The tab's first icon is written in the page, so that fetching it does not hold back the page script.
+        'img-src': ["'self'", 'data:'],
         'style-src': ["'self'", ...embeddedStyleHashes(settings.publicDir)],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],

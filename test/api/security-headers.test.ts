@@ -47,15 +47,17 @@ describe.each([
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
         'worker-src': ["'self'", 'blob:'],
+        'img-src': ["'self'", 'data:'],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'frame-ancestors': ["'none'"],
       });
       // Nothing the page's own files do not need: no inline script or style, no eval, no other host; the one
-      // blob source is the rain's worker, whose code comes from app.js.
+      // blob source is the rain's worker, whose code comes from app.js, and the one data source the tab's icon.
+      const allowed: Record<string, string> = { 'worker-src': 'blob:', 'img-src': 'data:' };
       expect(
         Object.entries(policy)
-          .flatMap(([name, sources]) => (name === 'worker-src' ? sources.filter((s) => s !== 'blob:') : sources))
+          .flatMap(([name, sources]) => sources.filter((s) => s !== allowed[name]))
           .filter((s) => !/^'(self|none|sha256-[A-Za-z0-9+/]+=*)'$/.test(s)),
       ).toEqual([]);
       expect('upgrade-insecure-requests' in policy).toBe(scheme === 'https');
