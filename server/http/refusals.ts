@@ -37,11 +37,14 @@ export function refuseUnreadable(error: Error & { code?: string }, socket: Duple
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, reason, message] = CONNECTION_REFUSALS[error.code ?? ''] ?? [400, 'Bad Request', 'Requête illisible.'];
   const body = JSON.stringify({ message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
-    );
+  if (!socket.writable) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  // Destroyed only once the answer has gone out: destroyed at once, it could drop the answer still queued.
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
 }
