@@ -325,8 +325,14 @@ describe('the offline worker in Chromium', () => {
       page.on('console', (m) => void (m.type() === 'error' && errors.push(`console: ${m.text()}`)));
       await page.goto('/');
       await expect.poll(() => settledUnderWorker(page), { timeout: 30_000 }).toBe(true);
-      // Named by the page once it has painted, with the tab's icons.
-      await expect.poll(() => page.locator('head > link[rel="icon"]').count()).toBe(2);
+      // Named by the page once it has painted, with the tab's icon files; the first icon is written in the page.
+      await expect.poll(() => page.locator('head > link[rel="manifest"]').count()).toBe(1);
+      const icons = page.locator('head > link[rel="icon"]');
+      expect(await icons.evaluateAll((links) => links.map((l) => l.getAttribute('href')!.slice(0, 22)))).toEqual([
+        'data:image/png;base64,',
+        'logo.jpg',
+        'icon-192.png',
+      ]);
       const cdp = await context.newCDPSession(page);
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.url).toMatch(/\/manifest\.json$/);
