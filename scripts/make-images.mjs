@@ -130,18 +130,8 @@ function report(file, bytes, drawn, decoded) {
   );
 }
 
-function writePng(file, size) {
-  const drawn = render(size);
-  const bytes = Buffer.from(
-    UPNG.encode([drawn.buffer.slice(drawn.byteOffset, drawn.byteOffset + drawn.length)], size, size, PNG_COLOURS),
-  );
-  writeFileSync(file, bytes);
-  const image = UPNG.decode(bytes);
-  report(file, bytes, drawn, new Uint8Array(UPNG.toRGBA8(image)[0]));
-}
-
-/** The small icon as a PNG: inside favicon.ico, and written into the page itself. */
-function smallIcon(size) {
+/** The drawing at `size`, and its PNG encoding. */
+function drawnPng(size) {
   const drawn = render(size);
   const png = Buffer.from(
     UPNG.encode([drawn.buffer.slice(drawn.byteOffset, drawn.byteOffset + drawn.length)], size, size, PNG_COLOURS),
@@ -149,9 +139,16 @@ function smallIcon(size) {
   return { drawn, png };
 }
 
+const decodedRgba = (png) => new Uint8Array(UPNG.toRGBA8(UPNG.decode(png))[0]);
+
+function writePng(file, size) {
+  const { drawn, png } = drawnPng(size);
+  writeFileSync(file, png);
+  report(file, png, drawn, decodedRgba(png));
+}
+
 /** An ICO file holding one PNG image, which every browser that asks for /favicon.ico reads. */
-function writeIco(file, { drawn, png }) {
-  const size = UPNG.decode(png).width;
+function writeIco(file, size, { drawn, png }) {
   const head = Buffer.alloc(22);
   head.writeUInt16LE(1, 2); // an icon
   head.writeUInt16LE(1, 4); // one image
@@ -163,7 +160,7 @@ function writeIco(file, { drawn, png }) {
   head.writeUInt32LE(head.length, 18);
   const bytes = Buffer.concat([head, png]);
   writeFileSync(file, bytes);
-  report(file, bytes, drawn, new Uint8Array(UPNG.toRGBA8(UPNG.decode(png))[0]));
+  report(file, bytes, drawn, decodedRgba(png));
 }
 
 function writeJpeg(file, size) {
@@ -182,8 +179,8 @@ writePng(path.join(publicDir, 'apple-touch-icon.png'), 180);
 // every byte over that size delays the script (by one simulated round trip in Lighthouse's largest paint at 192 px).
 writeJpeg(path.join(publicDir, 'logo.jpg'), 96);
 // What a browser asks for by itself where a page names no icon.
-const icon = smallIcon(32);
-writeIco(path.join(publicDir, 'favicon.ico'), icon);
+const icon = drawnPng(32);
+writeIco(path.join(publicDir, 'favicon.ico'), 32, icon);
 // The page's first icon, written into its head: fetched as a file, it would share a slow link with the page script.
 const page = path.join(publicDir, 'index.html');
 const inPage = /(href="data:image\/png;base64,)[^"]*(")/g;

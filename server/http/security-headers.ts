@@ -116,9 +116,10 @@ function fixedSecurityHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-// Files the browser never runs as a document: styles, scripts, images (the tab icon too), the icon font, sounds, the manifest and the
-// source maps. A policy, framing rules and the document switches do nothing on them. The offline worker's script is
-// the one script whose policy applies (the worker's own), and SVG, which can be a document, is not among them.
+// Files the browser never runs as a document: styles, scripts, images (the tab icon too), the icon font, sounds, the
+// manifest and the source maps. A policy, framing rules and the document switches do nothing on them. The offline
+// worker's script is the one script whose policy applies (the worker's own), and SVG, which can be a document, is
+// not among them.
 const SUBRESOURCE = /^[^?#]*\.(?:css|js|map|json|mp3|png|jpe?g|ico|woff2)(?:[?#]|$)/i;
 const WORKER_SCRIPT = /^\/+sw\.js(?:[?#]|$)/i;
 

@@ -1,10 +1,9 @@
 // The press handler of the two pad grids. It sits on the grid, not on each pad.
 import { toggleSound } from '../engine/playback.ts';
-import { awaitsGesture } from '../engine/mix-status.ts';
 import type { SoundType } from '../frame/catalogue.ts';
 import { byId, requiredId } from '../frame/dom.ts';
-import { state } from '../frame/state.ts';
 import { hapticClick } from './haptics.ts';
+import { gestureOnlyResumes } from './page-click.ts';
 
 const GRIDS: ReadonlyArray<{ id: string; type: SoundType }> = [
   { id: 'background-sounds', type: 'background' },
@@ -26,8 +25,8 @@ async function onGridPress(grid: HTMLElement, type: SoundType, event: MouseEvent
   if (!pad || !grid.contains(pad)) return;
   if (event.detail > 0 && ignoresPointer(pad)) return;
   const id = pad.dataset.sound!;
-  // The first gesture on a lit pad is there to hear it: the page-wide click resumes the output, and the sound stays on.
-  const onlyResumes = awaitsGesture() && state.soundStates[type][id] === true;
+  // The page-wide click resumes the output.
+  const onlyResumes = gestureOnlyResumes(type, id);
   await hapticClick('LIGHT');
   if (!onlyResumes) toggleSound(type, id);
 }

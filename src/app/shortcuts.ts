@@ -7,9 +7,8 @@ import { toggleMasterMute } from '../engine/volume.ts';
 import { showOnboardStep } from '../help/onboarding.ts';
 import { builtInOrder, hasSound, soundLibrary, type SoundType } from '../frame/catalogue.ts';
 import { openModal } from '../frame/dialogs.ts';
-import { state } from '../frame/state.ts';
 import { pressPlayPause } from './controls.ts';
-import { resumeSuspendedOutput } from './page-click.ts';
+import { gestureOnlyResumes, resumeSuspendedOutput } from './page-click.ts';
 
 /** Key order, the ten built-in sounds' in the catalogue: "1" is the first, "0" the tenth. Noises and own sounds have none. */
 export const PAD_ORDER: readonly string[] = builtInOrder().map(({ id }) => id);
@@ -35,14 +34,10 @@ function toggleSoundAt(digit: string): void {
   if (!id) return;
   const type = padType(id);
   if (!hasSound(type, id)) return;
-  // As a tap on its pad: the first gesture on a lit sound is there to hear it. A key brings no page click, so it
-  // resumes the output itself.
-  if (awaitsGesture()) {
-    const lit = state.soundStates[type][id] === true;
-    resumeSuspendedOutput();
-    if (lit) return;
-  }
-  toggleSound(type, id);
+  const onlyResumes = gestureOnlyResumes(type, id);
+  // As a tap on its pad, but a key brings no page click: it resumes the waiting output itself.
+  if (awaitsGesture()) resumeSuspendedOutput();
+  if (!onlyResumes) toggleSound(type, id);
 }
 
 /** The guide starts again at its first step; the dialog keeps whichever tab it showed last. */

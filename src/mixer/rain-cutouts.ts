@@ -50,18 +50,16 @@ function glowOf(disc: Disc, falling: boolean): { spread: number; peak: number } 
 /** A glow's picture: a Gaussian out to three standard deviations across its half width, lowered to end at nothing. */
 const SPRITE = 64;
 
-type Ink = { rgb: string; alpha: number };
 type Sprite = HTMLCanvasElement | OffscreenCanvas;
 
 const sprites = new Map<string, Sprite>();
 
 /**
- * Drawn once per colour, pixel by pixel: a gradient would be dithered, and the same dither laid frame after frame
- * at the same places would build up into a grain.
+ * Drawn once per colour, pixel by pixel, then tinted: a gradient would be dithered, and the same dither laid frame
+ * after frame at the same places would build up into a grain.
  */
-function glowSprite(ink: Ink): Sprite {
-  const key = `${ink.rgb}/${ink.alpha}`;
-  const known = sprites.get(key);
+function glowSprite(colour: string): Sprite {
+  const known = sprites.get(colour);
   if (known) return known;
   const sprite =
     typeof OffscreenCanvas === 'function'
@@ -70,35 +68,38 @@ function glowSprite(ink: Ink): Sprite {
   const ctx = sprite.getContext('2d') as Context2D | null;
   if (ctx) {
     const image = ctx.createImageData(SPRITE, SPRITE);
-    const [red, green, blue] = ink.rgb.split(',').map(Number) as [number, number, number];
     const edge = Math.exp(-4.5);
     for (let y = 0; y < SPRITE; y += 1) {
       for (let x = 0; x < SPRITE; x += 1) {
         const d = (3 * Math.hypot(x + 0.5 - SPRITE / 2, y + 0.5 - SPRITE / 2)) / (SPRITE / 2);
         const strength = Math.max(0, (Math.exp(-(d ** 2) / 2) - edge) / (1 - edge));
-        image.data.set([red, green, blue, Math.round(255 * ink.alpha * strength)], (y * SPRITE + x) * 4);
+        image.data.set([255, 255, 255, Math.round(255 * strength)], (y * SPRITE + x) * 4);
       }
     }
     ctx.putImageData(image, 0, 0);
+    // The colour's own opacity multiplies the glow's, as it does a disc's.
+    ctx.globalCompositeOperation = 'source-in';
+    ctx.fillStyle = colour;
+    ctx.fillRect(0, 0, SPRITE, SPRITE);
   }
-  sprites.set(key, sprite);
+  sprites.set(colour, sprite);
   return sprite;
 }
 
 /**
  * The glow of each disc under a cut-out, inside the cut-outs only, at rest or for one frame of a fall. A frosted
  * pane blurs only what lies under it, and mirrors it at its edges: a disc near an edge glows there twice as much,
- * and a disc outside not at all. `ink` is the discs' colour as "r, g, b" and their colour's opacity.
+ * and a disc outside not at all. `colour` is the discs' own.
  */
 export function drawGlows(
   ctx: Context2D,
   cutouts: readonly Cutout[],
   discs: readonly Disc[],
-  ink: Ink,
+  colour: string,
   falling: boolean,
 ): void {
   if (cutouts.length === 0) return;
-  const sprite = glowSprite(ink);
+  const sprite = glowSprite(colour);
   ctx.save();
   traceCutouts(ctx, cutouts);
   ctx.clip();

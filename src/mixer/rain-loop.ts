@@ -28,8 +28,6 @@ const WASH = 0.02;
 
 interface Look {
   particle: string;
-  /** The particle colour again, split as the glows' picture is drawn from it. */
-  ink: { rgb: string; alpha: number };
   wash: string;
   field: string;
   /**
@@ -47,14 +45,12 @@ interface Look {
 export const LOOK: Record<VisualizerTheme, Look> = {
   dark: {
     particle: 'white',
-    ink: { rgb: '255, 255, 255', alpha: 1 },
     wash: `rgba(26, 26, 46, ${WASH})`,
     field: 'rgb(26, 26, 46)',
     settle: { step: 'difference', clamp: 'lighten', levels: 2, every: 8 },
   },
   light: {
     particle: 'rgba(15, 52, 96, 0.45)',
-    ink: { rgb: '15, 52, 96', alpha: 0.45 },
     wash: `rgba(219, 228, 242, ${WASH})`,
     field: 'rgb(219, 228, 242)',
     settle: { step: 'lighter', clamp: 'darken', levels: 3, every: 2 },
@@ -214,7 +210,7 @@ export class RainLoop {
 
   /** Crisp discs in the open, glows in the cut-outs. */
   private drawDiscs(ctx: Context2D, falling: boolean): void {
-    drawGlows(ctx, this.cutouts, this.particles, this.look.ink, falling);
+    drawGlows(ctx, this.cutouts, this.particles, this.look.particle, falling);
     ctx.save();
     if (this.cutouts.length > 0) {
       // The whole surface, with the cut-outs as holes in it.
